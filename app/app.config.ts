@@ -1,11 +1,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build-time variables reach the app through `extra`; an unset or empty variable leaves the
-// built-in address of the settings file in force.
-const buildTimeVariable = (value: string | undefined): string | undefined =>
+import settings from './settings.json';
+
+// Values given in the environment at build time reach the app through `extra`. An unset or empty
+// variable leaves the value of settings.json in force.
+const fromEnvironment = (value: string | undefined): string | undefined =>
   value !== undefined && value !== '' ? value : undefined;
 
-const bundleIdentifier = process.env.APP_BUNDLE_IDENTIFIER || 'com.quillery.kartoliva';
+const bundleIdentifier =
+  fromEnvironment(process.env.APP_BUNDLE_IDENTIFIER) ?? settings.production.bundleIdentifiers[0];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -19,8 +22,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single', name: 'Kartoliva', lang: 'hu' },
   extra: {
     bundleIdentifier,
-    ZUMLA_GRAPHQL_URL: buildTimeVariable(process.env.ZUMLA_GRAPHQL_URL),
-    ZUMLA_WEBSHOP_URL: buildTimeVariable(process.env.ZUMLA_WEBSHOP_URL),
-    LIST_API_URL: buildTimeVariable(process.env.LIST_API_URL),
+    buildTimeVariables: {
+      ZUMLA_GRAPHQL_URL: fromEnvironment(process.env.ZUMLA_GRAPHQL_URL),
+      ZUMLA_WEBSHOP_URL: fromEnvironment(process.env.ZUMLA_WEBSHOP_URL),
+      LIST_API_URL: fromEnvironment(process.env.LIST_API_URL),
+    },
+    appSettings: {
+      ANALYTICS_URL: fromEnvironment(process.env.ANALYTICS_URL),
+      CRASH_REPORT_URL: fromEnvironment(process.env.CRASH_REPORT_URL),
+      FACEBOOK_APP_ID: fromEnvironment(process.env.FACEBOOK_APP_ID),
+      FACEBOOK_DIALOG_URL: fromEnvironment(process.env.FACEBOOK_DIALOG_URL),
+      SEARCH_DEBOUNCE_TIMEOUT: fromEnvironment(process.env.SEARCH_DEBOUNCE_TIMEOUT),
+    },
   },
 });

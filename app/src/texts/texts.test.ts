@@ -1,0 +1,36 @@
+import { log } from '../common/log';
+import { hu } from './hu';
+import { t } from './texts';
+
+test('the table holds 145 keys, each with a text', () => {
+  expect(Object.keys(hu)).toHaveLength(145);
+  for (const text of Object.values(hu)) expect(text.length).toBeGreaterThan(0);
+});
+
+test.each([
+  ['relativeTime_minutesAgo', { minute: 5 }, '5 perce'],
+  ['sDetailScreen_vatInfo', { vat: 27 }, '(27% áfa)'],
+  ['drawerSharedTitle', { ownername: 'Kiss Anna', unused: 'x' }, 'Kiss Anna megosztotta veled'],
+  ['sDetailScreen_insteadInfo', { price: '1 299' }, '1 299 Ft helyett'],
+  [
+    'listEvent_listUnshared',
+    { user: 'Anna', email: null },
+    'Anna visszavonta a megosztást a következőtől: ',
+  ],
+  ['listEvent_sharingAccepted', {}, ' csatlakozott a listához'],
+  ['sLogin_loginErrorTitle', undefined, 'Hibás bejelentkezés'],
+])('%s with %j gives %j', (key, values, expected) => {
+  expect(t(key, values)).toBe(expected);
+});
+
+test('an unknown key gives the key itself and a warning', () => {
+  const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+  expect(t('sRegistration_regErrorSomethingElse')).toBe('sRegistration_regErrorSomethingElse');
+  expect(warn).toHaveBeenCalledTimes(1);
+  warn.mockRestore();
+});
+
+test('keys composed at run time resolve', () => {
+  expect(t(`sRegistration_regError${'EmailTaken'}`)).toBe(hu.sRegistration_regErrorEmailTaken);
+  expect(t(`sRegistration_regError${'Unknown'}`)).toBe(hu.sRegistration_regErrorUnknown);
+});

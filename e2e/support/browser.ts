@@ -1,0 +1,40 @@
+// Opens the system Chromium for a journey: a phone-sized page on the served web build.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8080';
+export const webshopUrl = process.env.E2E_WEBSHOP_URL ?? 'http://127.0.0.1:4000';
+export const listServiceUrl = process.env.E2E_LIST_SERVICE_URL ?? 'http://127.0.0.1:4001';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const screenshotDir = path.join(root, '.test-results', 'screenshots');
+
+export const phone = { width: 390, height: 844 };
+
+// Without these Chromium keeps trying to reach outside hosts, which this machine refuses.
+const quietFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
+  return chromium.launch({ executablePath, headless: true, args: [...quietFlags, ...extraArgs] });
+}
+
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: phone, deviceScaleFactor: 2, locale: 'hu-HU' });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}

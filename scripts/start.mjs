@@ -1,0 +1,52 @@
+// `npm start`: installs when needed, builds the web app, starts the services and serves the app.
+import { ensureInstalled } from './ensureInstall.mjs';
+
+ensureInstalled();
+
+const { buildWeb } = await import('./buildWeb.mjs');
+const { startServices } = await import('./serviceProcesses.mjs');
+const { serveStatic } = await import('./staticServer.mjs');
+
+const appPort = Number(process.env.APP_PORT || 8080);
+const webshopPort = process.env.WEBSHOP_PORT || '4000';
+const listPort = process.env.LIST_SERVICE_PORT || '4001';
+const webshopUrl = `http://localhost:${webshopPort}`;
+const listServiceUrl = `http://localhost:${listPort}`;
+
+// The app is built against the ports in use here, unless addresses were given explicitly.
+const buildEnv = {
+  ZUMLA_GRAPHQL_URL: process.env.ZUMLA_GRAPHQL_URL || `${webshopUrl}/graphql`,
+  ZUMLA_WEBSHOP_URL: process.env.ZUMLA_WEBSHOP_URL || webshopUrl,
+  LIST_API_URL: process.env.LIST_API_URL || listServiceUrl,
+  ANALYTICS_URL: process.env.ANALYTICS_URL || `${listServiceUrl}/analytics`,
+  CRASH_REPORT_URL: process.env.CRASH_REPORT_URL || `${listServiceUrl}/crash-reports`,
+  FACEBOOK_DIALOG_URL: process.env.FACEBOOK_DIALOG_URL || `${webshopUrl}/dev/facebook/dialog/oauth`,
+};
+
+console.log('Building the web app...');
+const dist = buildWeb(buildEnv);
+const services = await startServices({
+  env: { WEBSHOP_PORT: webshopPort, LIST_SERVICE_PORT: listPort, WEBSHOP_PUBLIC_URL: webshopUrl },
+});
+const server = await serveStatic(dist, appPort);
+
+console.log(`
+Kartoliva is running: open http://localhost:${appPort}
+
+  webshop       ${webshopUrl} (GraphQL at /graphql)
+  list service  ${listServiceUrl}
+
+Demo accounts (e-mail / password):
+  anna@kartoliva.test  / kartoliva1
+  bela@kartoliva.test  / kartoliva2
+  cecil@kartoliva.test / kartoliva3
+
+Press Ctrl-C to stop.`);
+
+const shutdown = async () => {
+  server.close();
+  await services.stop();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

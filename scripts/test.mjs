@@ -1,0 +1,174 @@
+// `npm test`: installs when needed, then type-checks, lints, runs the unit and integration tests,
+// the service tests and the browser journeys, and ends with one line of counts.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildWeb } from './buildWeb.mjs';
+import { ensureInstalled } from './ensureInstall.mjs';
+import { findChromium } from './chromium.mjs';
+import { freePort, root, startServices } from './serviceProcesses.mjs';
+import { serveStatic } from './staticServer.mjs';
+import { findTests } from './testFiles.mjs';
+
+const results = path.join(root, '.test-results');
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const failures = [];
+
+function heading(text) {
+  console.log(`\n=== ${text} ===`);
+}
+
+function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function check(name, command, args) {
+  heading(name);
+  const code = await run(command, args);
+  if (code === 0) totals.passed += 1;
+  else {
+    totals.failed += 1;
+    failures.push(name);
+  }
+}
+
+function countTap(file, name, exitCode) {
+  const tap = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const count = (label) => Number(tap.match(new RegExp(`^# ${label} (\\d+)$`, 'm'))?.[1] ?? 0);
+  const failed = count('fail') + count('cancelled');
+  totals.passed += count('pass');
+  totals.failed += failed;
+  totals.skipped += count('skipped') + count('todo');
+  if (failed > 0 || (exitCode !== 0 && failed === 0)) {
+    if (failed === 0) totals.failed += 1;
+    failures.push(name);
+  }
+}
+
+async function nodeTests(name, files, env = {}) {
+  heading(name);
+  if (files.length === 0) {
+    console.log('no test files');
+    return;
+  }
+  const tap = path.join(results, `${name.replace(/\W+/g, '-')}.tap`);
+  rmSync(tap, { force: true });
+  const code = await run(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
+    { env: { ...process.env, ...env } },
+  );
+  countTap(tap, name, code);
+}
+
+async function jestTests() {
+  heading('app tests (jest)');
+  const output = path.join(results, 'jest.json');
+  rmSync(output, { force: true });
+  const code = await run(
+    process.execPath,
+    [path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--json', `--outputFile=${output}`],
+    { cwd: path.join(root, 'app') },
+  );
+  if (!existsSync(output)) {
+    totals.failed += 1;
+    failures.push('app tests');
+    return;
+  }
+  const report = JSON.parse(readFileSync(output, 'utf8'));
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+  totals.skipped += report.numPendingTests + report.numTodoTests;
+  const suiteErrors = report.numRuntimeErrorTestSuites;
+  if (report.numFailedTests > 0 || suiteErrors > 0 || code !== 0) {
+    if (report.numFailedTests === 0) totals.failed += Math.max(1, suiteErrors);
+    failures.push('app tests');
+  }
+}
+
+async function browserJourneys() {
+  const files = findTests(root, 'e2e');
+  if (files.length === 0) return;
+  const chromium = findChromium();
+  if (!chromium) {
+    heading('browser journeys');
+    console.log('Chromium was not found on PATH or through CHROMIUM_PATH.');
+    console.log('Install it (Debian: apt-get install -y chromium) to run the browser journeys.');
+    if (process.env.CI) {
+      totals.failed += 1;
+      failures.push('browser journeys (no Chromium)');
+    } else {
+      totals.skipped += files.length;
+    }
+    return;
+  }
+  heading('web build for the browser journeys');
+  const [webshopPort, listPort, appPort] = [await freePort(), await freePort(), await freePort()];
+  const webshopUrl = `http://127.0.0.1:${webshopPort}`;
+  const listServiceUrl = `http://127.0.0.1:${listPort}`;
+  const dist = buildWeb({
+    ZUMLA_GRAPHQL_URL: `${webshopUrl}/graphql`,
+    ZUMLA_WEBSHOP_URL: webshopUrl,
+    LIST_API_URL: listServiceUrl,
+    ANALYTICS_URL: `${listServiceUrl}/analytics`,
+    CRASH_REPORT_URL: `${listServiceUrl}/crash-reports`,
+    FACEBOOK_DIALOG_URL: `${webshopUrl}/dev/facebook/dialog/oauth`,
+  });
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kartoliva-e2e-'));
+  const services = await startServices({
+    env: {
+      WEBSHOP_PORT: String(webshopPort),
+      LIST_SERVICE_PORT: String(listPort),
+      DATA_DIR: dataDir,
+      WEBSHOP_PUBLIC_URL: webshopUrl,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const server = await serveStatic(dist, appPort);
+  try {
+    await nodeTests('browser journeys', files, {
+      E2E_APP_URL: `http://127.0.0.1:${appPort}`,
+      E2E_WEBSHOP_URL: webshopUrl,
+      E2E_LIST_SERVICE_URL: listServiceUrl,
+      E2E_DATA_DIR: dataDir,
+      CHROMIUM_PATH: chromium,
+    });
+  } finally {
+    server.close();
+    await services.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+ensureInstalled();
+mkdirSync(results, { recursive: true });
+const npx = (bin) => path.join(root, 'node_modules', '.bin', bin);
+
+await check('type check', 'npm', ['run', '--silent', 'typecheck']);
+await check('lint', npx('eslint'), ['.', '--max-warnings', '0']);
+await check('formatting', npx('prettier'), ['--check', '.']);
+await jestTests();
+await nodeTests('service tests', [
+  ...findTests(root, 'services/webshop/src'),
+  ...findTests(root, 'services/list-service/src'),
+]);
+await browserJourneys();
+
+if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
+const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(totals.failed > 0 ? 1 : 0);
