@@ -47,6 +47,9 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-explicit-any': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // TypeScript reports real redeclarations itself; a value and a type sharing a name is how
+      // the enumerations are written.
+      '@typescript-eslint/no-redeclare': 'off',
       'no-restricted-syntax': noLoggedSecrets,
     },
   },

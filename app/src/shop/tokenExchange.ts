@@ -1,0 +1,27 @@
+import { getConfig } from '../app/config';
+import { withRequestAuth } from '../common/requestAuth';
+import type { UserId } from '../store/authActions';
+
+export interface ListServiceSession {
+  listJWT: string;
+  id: UserId;
+  email: string | null;
+  name: string | null;
+}
+
+/** Exchanges a webshop token for the list service's JWT and the user's record there. */
+export async function exchangeWebshopToken(websiteToken: string): Promise<ListServiceSession> {
+  const response = await fetch(
+    `${getConfig().LIST_API_URL}/me`,
+    withRequestAuth({ method: 'GET', headers: { 'zumla-authorization': websiteToken } }),
+  );
+  if (!response.ok) throw new Error(`Token exchange failed with status ${response.status}`);
+  const body = (await response.json()) as { id?: unknown; email?: unknown; name?: unknown } | null;
+  const listJWT = response.headers.get('zumla-list-jwt');
+  const id = body?.id;
+  if (!listJWT || (typeof id !== 'number' && typeof id !== 'string')) {
+    throw new Error('Token exchange answer is incomplete');
+  }
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  return { listJWT, id, email: text(body?.email), name: text(body?.name) };
+}
