@@ -5,6 +5,33 @@ import 'react-native-gesture-handler/jestSetup';
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 
+// The push SDK is native only; under Jest it is an inert stand-in.
+jest.mock('react-native-onesignal', () => {
+  const subscription = {
+    addEventListener: jest.fn(),
+    getIdAsync: jest.fn(async () => null),
+    getTokenAsync: jest.fn(async () => null),
+    getOptedInAsync: jest.fn(async () => false),
+    optIn: jest.fn(),
+    optOut: jest.fn(),
+  };
+  return {
+    LogLevel: { None: 0, Verbose: 6 },
+    OneSignal: {
+      initialize: jest.fn(),
+      setConsentRequired: jest.fn(),
+      Debug: { setLogLevel: jest.fn(), setAlertLevel: jest.fn() },
+      Notifications: {
+        addEventListener: jest.fn(),
+        canRequestPermission: jest.fn(async () => true),
+        getPermissionAsync: jest.fn(async () => false),
+        requestPermission: jest.fn(async () => false),
+      },
+      User: { pushSubscription: subscription },
+    },
+  };
+});
+
 // Tests in the loopback HTTP environment talk to real servers with Node's own fetch.
 const nodeFetchApi = (globalThis as { __nodeFetchApi?: Record<string, unknown> }).__nodeFetchApi;
 if (nodeFetchApi) {

@@ -1,0 +1,94 @@
+import { memoryStorage } from '../testing/memoryStorage';
+import { batchActions } from './actionRecords';
+import { AuthActions } from './authActions';
+import { sessionEffects, type SessionClients } from './sessionEffects';
+import { createAppStore } from './store';
+import { initialUserState } from './userSlice';
+
+function setup() {
+  const calls: string[] = [];
+  let listJWT: string | null = null;
+  const clients: SessionClients = {
+    getListJWT: () => listJWT,
+    setListJWT: (token) => {
+      calls.push(`setListJWT ${token}`);
+      listJWT = token;
+    },
+    setLoggedInUserId: (id) => {
+      calls.push(`setLoggedInUserId ${id}`);
+    },
+    unsubscribeDevice: async (token) => {
+      calls.push(`unsubscribeDevice ${token}`);
+      throw new Error('offline');
+    },
+    resetAnalytics: async () => {
+      calls.push('resetAnalytics');
+    },
+    clearPushUser: () => calls.push('clearPushUser'),
+    shopLogout: async (token) => {
+      calls.push(`shopLogout ${token}`);
+    },
+  };
+  const { store } = createAppStore({
+    storage: memoryStorage().storage,
+    effects: sessionEffects(clients),
+  });
+  store.subscribe(() => calls.push(`state loggedIn=${store.getState().user.isLoggedIn}`));
+  return { store, calls };
+}
+
+test('sign-in hands the JWT and user id to the clients before the slice changes', () => {
+  const { store, calls } = setup();
+  store.dispatch(
+    batchActions([
+      AuthActions.userLoggedIn('jwt-1', 'shop-1', 1),
+      AuthActions.userDataUpdated(1, 'a@b.hu', 'Anna'),
+    ]),
+  );
+  expect(calls.filter((c) => !c.startsWith('state loggedIn=false'))).toEqual([
+    'setListJWT jwt-1',
+    'setLoggedInUserId 1',
+    'state loggedIn=true',
+    'setLoggedInUserId 1',
+    'state loggedIn=true',
+    'state loggedIn=true',
+  ]);
+});
+
+test('user data without a sign-in changes the user but not the signed-in flag', () => {
+  const { store } = setup();
+  store.dispatch(AuthActions.userDataUpdated(3, 'c@d.hu', 'Cecil'));
+  expect(store.getState().user).toEqual({
+    ...initialUserState(),
+    userId: 3,
+    email: 'c@d.hu',
+    name: 'Cecil',
+  });
+});
+
+test('sign-out tells the services with the leaving user’s tokens, in order, and resets the slice', async () => {
+  const { store, calls } = setup();
+  store.dispatch(AuthActions.userLoggedIn('jwt-1', 'shop-1', 1));
+  calls.length = 0;
+  store.dispatch(AuthActions.logout());
+  store.dispatch(AuthActions.userLoggedIn('jwt-2', 'shop-2', 2));
+  await Promise.resolve();
+  expect(calls.slice(0, 7)).toEqual([
+    'unsubscribeDevice jwt-1',
+    'resetAnalytics',
+    'setListJWT null',
+    'setLoggedInUserId null',
+    'clearPushUser',
+    'shopLogout shop-1',
+    'state loggedIn=false',
+  ]);
+  expect(store.getState().user.websiteToken).toBe('shop-2');
+});
+
+test('sign-out without tokens still tells the services, with empty texts', () => {
+  const { store, calls } = setup();
+  store.dispatch(AuthActions.logout());
+  expect(calls).toContain('unsubscribeDevice ');
+  expect(calls).toContain('shopLogout ');
+  expect(store.getState().user).toEqual(initialUserState());
+});

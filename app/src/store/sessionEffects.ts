@@ -1,0 +1,56 @@
+import type { Middleware } from 'redux';
+
+import { AuthActionTypes, type AuthAction, type UserId } from './authActions';
+import type { RootState } from './store';
+
+/** The clients that follow the session: who is signed in, with which tokens. */
+export interface SessionClients {
+  getListJWT(): string | null;
+  setListJWT(token: string | null): void;
+  setLoggedInUserId(userId: UserId | null): void;
+  unsubscribeDevice(listJWT: string): Promise<void>;
+  resetAnalytics(): Promise<void>;
+  clearPushUser(): void;
+  shopLogout(websiteToken: string): Promise<unknown>;
+}
+
+// Sign-out never waits for the services it tells, and their failures change nothing here.
+const inBackground = (work: () => Promise<unknown>) => {
+  work().catch(() => undefined);
+};
+
+/**
+ * Signing in hands the tokens and the user id to the clients; signing out tells the services and
+ * clears the clients. It runs inside the dispatch, before the reducers, so the tokens it reads are
+ * still those of the user who is signing out.
+ */
+export const sessionEffects =
+  (clients: SessionClients): Middleware<object, RootState> =>
+  (api) =>
+  (next) =>
+  (action) => {
+    const session = action as AuthAction;
+    switch (session.type) {
+      case AuthActionTypes.USER_LOGGED_IN:
+        clients.setListJWT(session.payload.authToken);
+        clients.setLoggedInUserId(session.payload.userId);
+        break;
+      case AuthActionTypes.USERDATA_UPDATED:
+        clients.setLoggedInUserId(session.payload.userId);
+        break;
+      case AuthActionTypes.LOGOUT: {
+        const listJWT = clients.getListJWT() ?? '';
+        const websiteToken = api.getState().user.websiteToken ?? '';
+        inBackground(() => clients.unsubscribeDevice(listJWT));
+        inBackground(() => clients.resetAnalytics());
+        clients.setListJWT(null);
+        clients.setLoggedInUserId(null);
+        clients.clearPushUser();
+        inBackground(() => clients.shopLogout(websiteToken));
+        break;
+      }
+      default:
+        break;
+    }
+    return next(action);
+  };
