@@ -1,0 +1,152 @@
+import type { Selectable } from 'kysely';
+
+import { nowIso, type ShopDatabase } from '../db/database.ts';
+import type { AuthTokenKind, UserTable } from '../db/schema.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { newToken, tokenDigest } from './tokens.ts';
+
+export interface Account {
+  id: number;
+  email: string;
+  name: string;
+  createdAt: string;
+  hasPassword: boolean;
+}
+
+const TOKEN_LIFETIME_MS: Record<AuthTokenKind, number> = {
+  // The app keeps its token for months; the web session only for a visit or two.
+  api: 90 * 24 * 60 * 60 * 1000,
+  web: 24 * 60 * 60 * 1000,
+};
+
+export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
+
+const toAccount = (row: Selectable<UserTable>): Account => ({
+  id: row.id,
+  email: row.email,
+  name: row.name,
+  createdAt: row.created_at,
+  hasPassword: row.password_hash !== null,
+});
+
+// Checked against when an address is unknown, so a miss costs as long as a wrong password.
+let missingUserHash: Promise<string> | undefined;
+const hashForMissingUser = () => (missingUserHash ??= hashPassword('no such user'));
+
+export class Accounts {
+  constructor(
+    private readonly db: ShopDatabase,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  async findByEmail(email: string): Promise<Account | null> {
+    const row = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', normaliseEmail(email))
+      .executeTakeFirst();
+    return row ? toAccount(row) : null;
+  }
+
+  /** Creates a password account; null when the address is taken. */
+  async register(name: string, email: string, password: string): Promise<Account | null> {
+    const passwordHash = await hashPassword(password);
+    const row = await this.db
+      .insertInto('users')
+      .values({
+        email: normaliseEmail(email),
+        name: name.trim(),
+        password_hash: passwordHash,
+        created_at: nowIso(this.clock()),
+      })
+      .onConflict((conflict) => conflict.column('email').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    return row ? toAccount(row) : null;
+  }
+
+  /** The account of a social sign-in identity, made on its first visit. */
+  async findOrCreate(email: string, name: string): Promise<Account> {
+    await this.db
+      .insertInto('users')
+      .values({
+        email: normaliseEmail(email),
+        name,
+        password_hash: null,
+        created_at: nowIso(this.clock()),
+      })
+      .onConflict((conflict) => conflict.column('email').doNothing())
+      .execute();
+    const account = await this.findByEmail(email);
+    if (!account) throw new Error('Account vanished right after it was made');
+    return account;
+  }
+
+  async checkPassword(email: string, password: string): Promise<Account | null> {
+    const row = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', normaliseEmail(email))
+      .executeTakeFirst();
+    const matches = await verifyPassword(
+      password,
+      row?.password_hash ?? (await hashForMissingUser()),
+    );
+    return row?.password_hash && matches ? toAccount(row) : null;
+  }
+
+  async issueToken(userId: number, kind: AuthTokenKind): Promise<string> {
+    const token = newToken();
+    const now = this.clock();
+    await this.db.deleteFrom('auth_tokens').where('expires_at', '<', nowIso(now)).execute();
+    await this.db
+      .insertInto('auth_tokens')
+      .values({
+        token_hash: tokenDigest(token),
+        user_id: userId,
+        kind,
+        created_at: nowIso(now),
+        expires_at: nowIso(new Date(now.getTime() + TOKEN_LIFETIME_MS[kind])),
+      })
+      .execute();
+    return token;
+  }
+
+  async accountForToken(token: string, kind: AuthTokenKind): Promise<Account | null> {
+    const row = await this.db
+      .selectFrom('auth_tokens')
+      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+      .selectAll('users')
+      .where('auth_tokens.token_hash', '=', tokenDigest(token))
+      .where('auth_tokens.kind', '=', kind)
+      .where('auth_tokens.expires_at', '>', nowIso(this.clock()))
+      .executeTakeFirst();
+    return row ? toAccount(row) : null;
+  }
+
+  async revokeToken(token: string, kind: AuthTokenKind): Promise<void> {
+    await this.db
+      .deleteFrom('auth_tokens')
+      .where('token_hash', '=', tokenDigest(token))
+      .where('kind', '=', kind)
+      .execute();
+  }
+
+  /** Queues the reminder mail; a mailer outside this service would send it. */
+  async queuePasswordReminder(account: Account): Promise<void> {
+    await this.db
+      .insertInto('password_reminders')
+      .values({
+        user_id: account.id,
+        email: account.email,
+        subject: 'Jelszó-emlékeztető',
+        body: [
+          `Kedves ${account.name}!`,
+          '',
+          'Jelszó-emlékeztetőt kértek a fiókodhoz. Ha nem te kérted, hagyd figyelmen kívül ezt a levelet.',
+        ].join('\n'),
+        created_at: nowIso(this.clock()),
+      })
+      .execute();
+  }
+}

@@ -1,0 +1,125 @@
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { FormattedExecutionResult } from 'graphql';
+import mercurius from 'mercurius';
+
+import { Accounts } from './accounts/accounts.ts';
+import { AttemptLimiter } from './accounts/attemptLimiter.ts';
+import { Carts } from './cart/carts.ts';
+import { isPictureSize } from './catalogue/pictures.ts';
+import { Catalogue } from './catalogue/products.ts';
+import { openDatabase } from './db/database.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import { registerFacebookDialog } from './facebook/dialog.ts';
+import { FacebookTokens } from './facebook/identities.ts';
+import { formatErrors } from './graphql/errors.ts';
+import { createResolvers } from './graphql/resolvers.ts';
+import { schema } from './graphql/schema.ts';
+import { databaseFileIn, isAllowedCorsOrigin, type Settings } from './settings.ts';
+import { registerPages } from './web/pages.ts';
+
+export interface BuildOptions {
+  settings: Settings;
+  /** Folder of `webshop.sqlite`; ignored when `databaseFile` is given. */
+  dataDir?: string;
+  databaseFile?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const BODY_LIMIT_BYTES = 256 * 1024;
+const QUERY_DEPTH_LIMIT = 8;
+const QUERY_TOKEN_LIMIT = 5000;
+
+/** The whole shop, not yet listening; the database is opened and seeded while it gets ready. */
+export function buildServer(options: BuildOptions): FastifyInstance {
+  const { settings } = options;
+  const databaseFile =
+    options.databaseFile ?? databaseFileIn(path.resolve(options.dataDir ?? '.data'));
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) request.log.error({ err: error }, 'Request failed');
+    return reply
+      .code(status)
+      .send({ error: status === 500 ? 'Internal server error' : error.message });
+  });
+
+  void app.register(cors, {
+    origin: (origin, callback) =>
+      callback(null, origin !== undefined && isAllowedCorsOrigin(origin, settings)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'content-type'],
+    maxAge: 600,
+  });
+  void app.register(rateLimit, { max: settings.requestsPerMinute, timeWindow: 60_000 });
+
+  void app.register(async (shop) => {
+    const db = await openDatabase(databaseFile);
+    shop.addHook('onClose', async () => db.destroy());
+    const accounts = new Accounts(db);
+    const carts = new Carts(db);
+    const catalogue = new Catalogue(db, settings.publicUrl);
+    const facebookTokens = new FacebookTokens(db);
+    await seedIfEmpty(db, accounts, new Date());
+
+    await shop.register(mercurius, {
+      schema,
+      path: '/graphql',
+      queryDepth: QUERY_DEPTH_LIMIT,
+      graphql: { parseOptions: { maxTokens: QUERY_TOKEN_LIMIT } },
+      // The built-in answer schema would drop the errors' top-level `category`.
+      additionalRouteOptions: { serializerCompiler: () => (data) => JSON.stringify(data) },
+      errorFormatter: (execution, context) => {
+        const { statusCode, errors } = formatErrors(execution.errors, (error) =>
+          context.app.log.error({ err: error }, 'GraphQL request failed'),
+        );
+        const body = {
+          data: statusCode === null ? (execution.data ?? null) : null,
+          errors,
+          ...(statusCode === null ? {} : { error: errors[0]?.message ?? 'Bad request' }),
+        };
+        const response: FormattedExecutionResult = body;
+        return { statusCode: statusCode ?? 200, response };
+      },
+    });
+    shop.graphql.defineResolvers(
+      createResolvers({
+        accounts,
+        carts,
+        catalogue,
+        facebookTokens,
+        attemptLimiter: new AttemptLimiter(settings.accountAttemptsPerMinute),
+      }),
+    );
+
+    registerPages(shop, { accounts, carts, catalogue, publicUrl: settings.publicUrl });
+    await shop.register(async (dialog) => registerFacebookDialog(dialog, facebookTokens, settings));
+
+    shop.get<{ Params: { id: string; size: string } }>(
+      '/images/products/:id/:size.svg',
+      { config: { rateLimit: false } },
+      async (request, reply) => {
+        const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : null;
+        const size = request.params.size;
+        const picture =
+          id !== null && isPictureSize(size) ? await catalogue.picture(id, size) : null;
+        if (!picture) return reply.code(404).send({ error: 'No such picture' });
+        return reply
+          .header('content-type', 'image/svg+xml')
+          .header('cache-control', 'public, max-age=86400')
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .send(picture);
+      },
+    );
+  });
+
+  app.get('/health', { config: { rateLimit: false } }, async () => ({ status: 'ok' }));
+  return app;
+}

@@ -1,0 +1,91 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  /** Absolute origin used in links and picture addresses, without a trailing slash. */
+  publicUrl: string;
+  /** Origins the browser app may call from; empty means any localhost / 127.0.0.1 origin. */
+  appOrigins: string[];
+  /** Sign-in, registration and password-reminder attempts per e-mail address and minute. */
+  accountAttemptsPerMinute: number;
+  /** Requests per client address and minute, pictures and /health excepted. */
+  requestsPerMinute: number;
+}
+
+export type Environment = Record<string, string | undefined>;
+
+function positiveInteger(env: Environment, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function origin(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} holds "${value}", which is not an absolute http(s) address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} holds "${value}", which is not an http(s) address`);
+  }
+  return url.origin;
+}
+
+export function readSettings(env: Environment): Settings {
+  const port = positiveInteger(env, 'WEBSHOP_PORT', 4000);
+  const publicUrl = env.WEBSHOP_PUBLIC_URL?.trim()
+    ? env.WEBSHOP_PUBLIC_URL.trim().replace(/\/+$/, '')
+    : `http://localhost:${port}`;
+  origin(publicUrl, 'WEBSHOP_PUBLIC_URL');
+  const appOrigins = (env.APP_ORIGINS ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => origin(entry, 'APP_ORIGINS'));
+  return {
+    port,
+    publicUrl,
+    appOrigins,
+    accountAttemptsPerMinute: positiveInteger(env, 'WEBSHOP_ACCOUNT_ATTEMPTS_PER_MINUTE', 10),
+    requestsPerMinute: positiveInteger(env, 'WEBSHOP_REQUESTS_PER_MINUTE', 1200),
+  };
+}
+
+export function databaseFileIn(dataDir: string): string {
+  return path.join(dataDir, 'webshop.sqlite');
+}
+
+function parseHttpUrl(candidate: string): URL | null {
+  try {
+    const url = new URL(candidate);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+function isLoopback(url: URL): boolean {
+  return ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+}
+
+/** Browser origins allowed to call the API: the configured ones, else any loopback origin. */
+export function isAllowedCorsOrigin(candidate: string, settings: Settings): boolean {
+  const url = parseHttpUrl(candidate);
+  if (!url) return false;
+  return settings.appOrigins.length > 0
+    ? settings.appOrigins.includes(url.origin)
+    : isLoopback(url);
+}
+
+/** Where the sign-in dialog may send a browser back to: this machine or a configured app origin. */
+export function isAllowedRedirectTarget(candidate: string, settings: Settings): boolean {
+  const url = parseHttpUrl(candidate);
+  if (!url) return false;
+  return isLoopback(url) || settings.appOrigins.includes(url.origin);
+}
