@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { SignJWT } from 'jose';
+import {
+  ACCOUNTS,
+  listsOf,
+  signIn,
+  startHarness,
+  TEST_SECRET,
+  type Harness,
+} from '../testing/harness.ts';
+import { createListJwt } from './listJwt.ts';
+
+const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+describe('token exchange and list JWT', () => {
+  let harness: Harness;
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(() => harness.close());
+
+  test('a webshop token becomes a list JWT; a new user starts with one list', async () => {
+    const response = await harness.app.inject({
+      method: 'GET',
+      url: '/me',
+      headers: { 'zumla-authorization': 'token-anna' },
+    });
+    assert.equal(response.statusCode, 200);
+    const user = response.json<{ id: number; email: string; name: string }>();
+    assert.ok(Number.isInteger(user.id) && user.id > 0, 'user ids are never 0');
+    assert.deepEqual(
+      { email: user.email, name: user.name },
+      { email: ACCOUNTS['token-anna'].email, name: 'Kiss Anna' },
+    );
+    const jwt = response.headers['zumla-list-jwt'];
+    assert.equal(typeof jwt, 'string');
+
+    const me = await harness.app.inject({
+      method: 'GET',
+      url: '/me',
+      headers: { 'zumla-list-jwt': String(jwt) },
+    });
+    assert.deepEqual(me.json(), user);
+
+    const again = await signIn(harness.app, 'token-anna');
+    assert.equal(again.id, user.id);
+    const lists = await listsOf(again);
+    assert.deepEqual(
+      lists.map((list) => list.name),
+      ['Bevásárlólista'],
+      'signing in again makes no second starter list',
+    );
+  });
+
+  test('a token the webshop refuses gets 401; an unreachable webshop 502', async () => {
+    const refused = await harness.app.inject({
+      method: 'GET',
+      url: '/me',
+      headers: { 'zumla-authorization': 'token-nobody' },
+    });
+    assert.equal(refused.statusCode, 401);
+    assert.equal(typeof refused.json<{ error: string }>().error, 'string');
+    assert.equal(refused.headers['zumla-list-jwt'], undefined);
+
+    const elsewhere = await startHarness({ webshopGraphqlUrl: 'http://127.0.0.1:9/graphql' });
+    try {
+      const unreachable = await elsewhere.app.inject({
+        method: 'GET',
+        url: '/me',
+        headers: { 'zumla-authorization': 'token-anna' },
+      });
+      assert.equal(unreachable.statusCode, 502);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  test('every token that is not ours, valid and current is refused', async () => {
+    const anna = await signIn(harness.app, 'token-anna');
+    const bela = await signIn(harness.app, 'token-bela');
+    const key = new TextEncoder().encode(TEST_SECRET);
+    const [header, , signature] = anna.jwt.split('.');
+    const claims = { sub: String(anna.id), email: anna.email, iss: 'kartoliva-list-service' };
+    const past = Math.floor(Date.now() / 1000) - 3600;
+
+    const tokens: Record<string, string | undefined> = {
+      missing: undefined,
+      garbage: 'not-a-jwt',
+      'alg none': `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url(claims)}.`,
+      'another secret': await createListJwt('another-secret-of-thirty-two-chars!!', 60).sign({
+        userId: anna.id,
+        email: anna.email,
+      }),
+      'another algorithm': await new SignJWT({ email: anna.email })
+        .setProtectedHeader({ alg: 'HS512' })
+        .setSubject(String(anna.id))
+        .setIssuer('kartoliva-list-service')
+        .setExpirationTime('1h')
+        .sign(key),
+      expired: await new SignJWT({ email: anna.email })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(String(anna.id))
+        .setIssuer('kartoliva-list-service')
+        .setIssuedAt(past - 60)
+        .setExpirationTime(past)
+        .sign(key),
+      tampered: `${header}.${base64url({ ...claims, sub: String(bela.id), email: bela.email })}.${signature}`,
+      'address no longer the user’s': await createListJwt(TEST_SECRET, 60).sign({
+        userId: anna.id,
+        email: 'someone@else.hu',
+      }),
+    };
+    for (const [kind, token] of Object.entries(tokens)) {
+      for (const url of ['/me', '/lists']) {
+        const response = await harness.app.inject({
+          method: 'GET',
+          url,
+          headers: token === undefined ? {} : { 'zumla-list-jwt': token },
+        });
+        assert.equal(response.statusCode, 401, `${kind} token on ${url}`);
+        assert.equal(typeof response.json<{ error: string }>().error, 'string');
+      }
+    }
+  });
+});

@@ -1,0 +1,122 @@
+import type { Kysely, Migration } from 'kysely';
+
+// Migrations are named so that their alphabetical order is the order they run in.
+export const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text')
+        .addColumn('signed_in_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('lists')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('lists_owner').on('lists').column('owner_id').execute();
+
+      await db.schema
+        .createTable('list_members')
+        .addColumn('list_id', 'text', (c) => c.notNull().references('lists.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('shared_at', 'text', (c) => c.notNull())
+        .addColumn('accepted_at', 'text')
+        .addPrimaryKeyConstraint('list_members_pk', ['list_id', 'user_id'])
+        .execute();
+      await db.schema
+        .createIndex('list_members_user')
+        .on('list_members')
+        .column('user_id')
+        .execute();
+
+      await db.schema
+        .createTable('keywords')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('list_id', 'text', (c) => c.notNull().references('lists.id').onDelete('cascade'))
+        .addColumn('keyword', 'text', (c) => c.notNull())
+        .addColumn('created_by', 'integer', (c) => c.notNull())
+        .addColumn('archived_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('modified_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('keywords_list_text', ['list_id', 'keyword'])
+        .execute();
+
+      await db.schema
+        .createTable('products')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('list_id', 'text', (c) => c.notNull().references('lists.id').onDelete('cascade'))
+        .addColumn('product_id', 'integer', (c) => c.notNull())
+        .addColumn('quantity', 'real', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('modified_at', 'text')
+        .addUniqueConstraint('products_list_product', ['list_id', 'product_id'])
+        .execute();
+
+      await db.schema
+        .createTable('events')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('list_id', 'text', (c) => c.notNull().references('lists.id').onDelete('cascade'))
+        .addColumn('event', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('events_list').on('events').columns(['list_id', 'id']).execute();
+
+      await db.schema
+        .createTable('devices')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('device_player_id', 'text', (c) => c.notNull())
+        .addColumn('device_os', 'text', (c) => c.notNull())
+        .addColumn('app_version', 'text', (c) => c.notNull())
+        .addColumn('app_environment', 'text', (c) => c.notNull())
+        .addColumn('device_push_token', 'text', (c) => c.notNull())
+        .addColumn('notifications_enabled', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('devices_pk', ['user_id', 'device_player_id'])
+        .execute();
+
+      await db.schema
+        .createTable('typed_keywords')
+        .addColumn('keyword', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('folded', 'text', (c) => c.notNull())
+        .addColumn('uses', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('typed_keywords_pk', ['keyword', 'user_id'])
+        .execute();
+      await db.schema
+        .createIndex('typed_keywords_folded')
+        .on('typed_keywords')
+        .column('folded')
+        .execute();
+
+      await db.schema
+        .createTable('analytics_events')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('params', 'text')
+        .addColumn('user_id', 'text')
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('received_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('crash_reports')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('stack', 'text')
+        .addColumn('release', 'text')
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('received_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};

@@ -1,0 +1,107 @@
+import type { Generated } from 'kysely';
+
+// Date-times are stored as ISO 8601 UTC texts with milliseconds, so they sort as text and
+// travel unchanged to the wire.
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Identity of the person; kept exactly as the webshop reports it or as an inviter typed it. */
+  email: string;
+  name: string | null;
+  /** Null while the row only stands for an invitation to an address that never signed in. */
+  signed_in_at: string | null;
+  created_at: string;
+}
+
+export interface ListsTable {
+  id: string;
+  name: string;
+  type: string;
+  owner_id: number;
+  created_at: string;
+}
+
+export interface ListMembersTable {
+  list_id: string;
+  user_id: number;
+  shared_at: string;
+  accepted_at: string | null;
+}
+
+export interface KeywordsTable {
+  id: Generated<number>;
+  list_id: string;
+  keyword: string;
+  created_by: number;
+  archived_at: string | null;
+  created_at: string;
+  modified_at: string;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  list_id: string;
+  product_id: number;
+  quantity: number;
+  created_at: string;
+  modified_at: string | null;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  list_id: string;
+  event: string;
+  /** JSON text of the event's detail record. */
+  detail: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface DevicesTable {
+  user_id: number;
+  device_player_id: string;
+  device_os: string;
+  app_version: string;
+  app_environment: string;
+  device_push_token: string;
+  notifications_enabled: number;
+  updated_at: string;
+}
+
+export interface TypedKeywordsTable {
+  keyword: string;
+  user_id: number;
+  folded: string;
+  uses: number;
+}
+
+export interface AnalyticsEventsTable {
+  id: Generated<number>;
+  name: string;
+  params: string | null;
+  user_id: string | null;
+  at: string;
+  received_at: string;
+}
+
+export interface CrashReportsTable {
+  id: Generated<number>;
+  message: string;
+  stack: string | null;
+  release: string | null;
+  at: string;
+  received_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  lists: ListsTable;
+  list_members: ListMembersTable;
+  keywords: KeywordsTable;
+  products: ProductsTable;
+  events: EventsTable;
+  devices: DevicesTable;
+  typed_keywords: TypedKeywordsTable;
+  analytics_events: AnalyticsEventsTable;
+  crash_reports: CrashReportsTable;
+}

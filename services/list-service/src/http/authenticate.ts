@@ -1,0 +1,29 @@
+import type { FastifyRequest } from 'fastify';
+import { findUser, type UserRecord } from '../lists/users.ts';
+import type { Deps } from './deps.ts';
+import { unauthorized } from './errors.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; 0 until the list JWT has been checked. */
+    userId: number;
+  }
+}
+
+export const LIST_JWT_HEADER = 'zumla-list-jwt';
+
+/**
+ * Checks the list JWT of a request and finds its user. The address in the token must still be the
+ * user's, so a token outliving its database cannot pass for whoever now has that id.
+ */
+export async function authenticate(deps: Deps, request: FastifyRequest): Promise<UserRecord> {
+  const token = request.headers[LIST_JWT_HEADER];
+  if (typeof token !== 'string' || token === '') throw unauthorized('the list token is missing');
+  const claims = await deps.jwt.verify(token);
+  const user = claims && (await findUser(deps.db, claims.userId));
+  if (!claims || !user || user.email !== claims.email) {
+    throw unauthorized('the list token is invalid or expired');
+  }
+  request.userId = user.id;
+  return user;
+}

@@ -1,0 +1,12 @@
+import type { ListJwt } from '../auth/listJwt.ts';
+import type { Db } from '../db/database.ts';
+import type { PushHub } from '../push/pushHub.ts';
+
+/** What the routes work with; made once per server. */
+export interface Deps {
+  db: Db;
+  hub: PushHub;
+  jwt: ListJwt;
+  webshopGraphqlUrl: string;
+  now(): string;
+}

@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { KyselyPlugin } from 'kysely';
+import { openDatabase } from '../db/database.ts';
+import {
+  action,
+  createListAs,
+  listOf,
+  signIn,
+  startHarness,
+  type Harness,
+  type SignedIn,
+} from '../testing/harness.ts';
+import { applySync } from './sync.ts';
+
+const at = (iso: string) => new Date(iso).toISOString();
+
+describe('/sync', () => {
+  let harness: Harness;
+  let anna: SignedIn;
+  before(async () => {
+    harness = await startHarness();
+    anna = await signIn(harness.app, 'token-anna');
+  });
+  after(() => harness.close());
+
+  test('applies every action kind in order and answers what it did', async () => {
+    const listId = await createListAs(anna, 'Hétvégi bevásárlás');
+    const batch = [
+      action('ADD_KEYWORD', listId, { keyword: 'tej', createdAt: at('2024-05-01T10:00:00.000Z') }),
+      action('ADD_KEYWORD', listId, { keyword: 'Tej', createdAt: at('2024-05-01T10:00:01.000Z') }),
+      action('ADD_KEYWORD', listId, { keyword: 'kenyér', createdAt: at('2024-05-01T10:00:02Z') }),
+      action('ARCHIVE_KEYWORD', listId, { archivedAt: at('2024-05-01T11:00:00Z'), keyword: 'tej' }),
+      action('ARCHIVE_KEYWORD', listId, { archivedAt: at('2024-05-01T11:00:00Z'), keyword: 'Tej' }),
+      action('UNARCHIVE_KEYWORD', listId, { keyword: 'Tej' }),
+      action('REMOVE_KEYWORD', listId, { keyword: 'kenyér' }),
+      { action: 'SET_PRODUCT_QUANTITY', productId: 7, listId, quantity: 1.5, syncStarted: null },
+      { action: 'SET_PRODUCT_QUANTITY', productId: 8, listId, quantity: 2, syncStarted: null },
+      { action: 'SET_PRODUCT_QUANTITY', productId: 8, listId, quantity: 0, syncStarted: null },
+    ];
+    const response = await anna.call('POST', '/sync', { actions: batch });
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { applied: 10, unchanged: 0, skipped: [] });
+
+    const list = await listOf(anna, listId);
+    assert.deepEqual(
+      list.keywords.map(({ keyword, createdBy, archived_at }) => ({
+        keyword,
+        createdBy,
+        archived_at,
+      })),
+      [
+        { keyword: 'tej', createdBy: anna.id, archived_at: '2024-05-01T11:00:00.000Z' },
+        { keyword: 'Tej', createdBy: anna.id, archived_at: null },
+      ],
+      'keywords differing in case are different keywords',
+    );
+    assert.deepEqual(
+      list.products.map(({ productId, quantity }) => ({ productId, quantity })),
+      [{ productId: 7, quantity: 1.5 }],
+    );
+    assert.deepEqual(
+      list.events.map(({ event, eventDetail, userId }) => ({ event, eventDetail, userId })),
+      [
+        { event: 'ADD_KEYWORD', eventDetail: { keyword: 'tej' }, userId: anna.id },
+        { event: 'ADD_KEYWORD', eventDetail: { keyword: 'Tej' }, userId: anna.id },
+        { event: 'ADD_KEYWORD', eventDetail: { keyword: 'kenyér' }, userId: anna.id },
+        { event: 'ARCHIVE_KEYWORD', eventDetail: { keyword: 'tej' }, userId: anna.id },
+        { event: 'ARCHIVE_KEYWORD', eventDetail: { keyword: 'Tej' }, userId: anna.id },
+        { event: 'UNARCHIVE_KEYWORD', eventDetail: { keyword: 'Tej' }, userId: anna.id },
+        { event: 'REMOVE_KEYWORD', eventDetail: { keyword: 'kenyér' }, userId: anna.id },
+        {
+          event: 'SET_PRODUCT_QUANTITY',
+          eventDetail: { productId: 7, quantity: 1.5 },
+          userId: anna.id,
+        },
+        {
+          event: 'SET_PRODUCT_QUANTITY',
+          eventDetail: { productId: 8, quantity: 2 },
+          userId: anna.id,
+        },
+        { event: 'REMOVE_PRODUCT', eventDetail: { productId: 8 }, userId: anna.id },
+      ],
+    );
+    for (const time of [list.keywords[0].archived_at, ...list.events.map((e) => e._id)]) {
+      assert.equal(typeof time, 'string');
+    }
+  });
+
+  test('a batch sent again after a lost answer makes no duplicates', async () => {
+    const listId = await createListAs(anna, 'Újraküldés');
+    const batch = [
+      action('ADD_KEYWORD', listId, { keyword: 'alma', createdAt: new Date().toISOString() }),
+      action('ADD_KEYWORD', listId, { keyword: 'körte', createdAt: new Date().toISOString() }),
+      action('ARCHIVE_KEYWORD', listId, { archivedAt: new Date().toISOString(), keyword: 'körte' }),
+      { action: 'SET_PRODUCT_QUANTITY', productId: 3, listId, quantity: 4, syncStarted: null },
+    ];
+    const first = await anna.call('POST', '/sync', { actions: batch });
+    assert.equal(first.json<{ applied: number }>().applied, 4);
+    const before = await listOf(anna, listId);
+
+    const again = await anna.call('POST', '/sync', { actions: batch });
+    assert.equal(again.statusCode, 200);
+    const after = await listOf(anna, listId);
+    const state = (list: typeof before) => ({
+      keywords: list.keywords.map(({ keyword, archived_at }) => ({ keyword, archived_at })),
+      products: list.products,
+    });
+    assert.deepEqual(state(after), state(before));
+  });
+
+  test('actions that cannot apply are skipped and reported; the rest still apply', async () => {
+    const listId = await createListAs(anna, 'Hibás műveletek');
+    const bela = await signIn(harness.app, 'token-bela');
+    const belasList = await createListAs(bela, 'Béla listája');
+    const good = action('ADD_KEYWORD', listId, { keyword: 'vaj', createdAt: 'not a time' });
+    const batch: unknown[] = [
+      'not a record',
+      { action: 'RENAME_EVERYTHING', listId },
+      { action: 'ADD_KEYWORD', keyword: 'só' },
+      action('ADD_KEYWORD', 'no-such-list', { keyword: 'só' }),
+      action('ADD_KEYWORD', belasList, { keyword: 'só' }),
+      action('REMOVE_KEYWORD', listId, { keyword: 'nincs ilyen' }),
+      action('ARCHIVE_KEYWORD', listId, { keyword: 42 }),
+      { action: 'SET_PRODUCT_QUANTITY', productId: 1.5, listId, quantity: 1 },
+      { action: 'SET_PRODUCT_QUANTITY', productId: 2, listId, quantity: -1 },
+      { action: 'SET_PRODUCT_QUANTITY', productId: 2, listId, quantity: 0 },
+      { action: '__proto__', listId },
+      good,
+      good,
+    ];
+    const response = await anna.call('POST', '/sync', { actions: batch });
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), {
+      applied: 1,
+      unchanged: 2,
+      skipped: [
+        { index: 0, action: null, reason: 'not an action record' },
+        { index: 1, action: 'RENAME_EVERYTHING', reason: 'unknown action kind' },
+        { index: 2, action: 'ADD_KEYWORD', reason: 'listId missing' },
+        { index: 3, action: 'ADD_KEYWORD', reason: 'list not found' },
+        { index: 4, action: 'ADD_KEYWORD', reason: 'list not found' },
+        { index: 5, action: 'REMOVE_KEYWORD', reason: 'keyword not found' },
+        { index: 6, action: 'ARCHIVE_KEYWORD', reason: 'keyword missing or invalid' },
+        { index: 7, action: 'SET_PRODUCT_QUANTITY', reason: 'productId must be a whole number' },
+        {
+          index: 8,
+          action: 'SET_PRODUCT_QUANTITY',
+          reason: 'quantity must be a number of at least 0',
+        },
+        { index: 10, action: '__proto__', reason: 'unknown action kind' },
+      ],
+    });
+    const list = await listOf(anna, listId);
+    assert.deepEqual(
+      list.keywords.map((k) => k.keyword),
+      ['vaj'],
+    );
+    assert.deepEqual((await listOf(bela, belasList)).keywords, [], 'another’s list is untouched');
+  });
+
+  test('only a body of the form { actions: [...] } is refused', async () => {
+    for (const payload of [{}, { actions: 'x' }, { actions: {} }, [], 'actions', null]) {
+      const response = await anna.call('POST', '/sync', JSON.stringify(payload), {
+        'content-type': 'application/json',
+      });
+      assert.equal(response.statusCode, 400, JSON.stringify(payload));
+      assert.equal(typeof response.json<{ error: string }>().error, 'string');
+    }
+  });
+});
+
+describe('a batch that fails half-way', () => {
+  test('leaves nothing of itself behind', async () => {
+    const harness = await startHarness();
+    try {
+      const anna = await signIn(harness.app, 'token-anna');
+      const listId = await createListAs(anna, 'Félbeszakadt');
+      // A second connection to the same file whose writes start failing after a few statements,
+      // as a crash in the middle of the batch would.
+      let statements = 0;
+      const failing: KyselyPlugin = {
+        transformQuery(args) {
+          statements += 1;
+          if (statements > 6) throw new Error('simulated crash');
+          return args.node;
+        },
+        transformResult: (args) => Promise.resolve(args.result),
+      };
+      const db = openDatabase(harness.dataDir).withPlugin(failing);
+      const batch = ['egy', 'kettő', 'három', 'négy'].map((keyword) =>
+        action('ADD_KEYWORD', listId, { keyword, createdAt: new Date().toISOString() }),
+      );
+      await assert.rejects(applySync(db, anna.id, batch, new Date().toISOString()));
+      await db.destroy();
+      const list = await listOf(anna, listId);
+      assert.deepEqual(list.keywords, []);
+      assert.deepEqual(list.events, []);
+    } finally {
+      await harness.close();
+    }
+  });
+});

@@ -1,0 +1,260 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { foldText } from '../suggestions/fold.ts';
+import { clientTime } from '../time.ts';
+import { LIST_NOT_FOUND, listMemberIds, roleOf } from './access.ts';
+import { recordEvent } from './events.ts';
+import type { ListChange } from './lists.ts';
+
+export const MAX_KEYWORD_LENGTH = 500;
+
+export interface SkippedAction {
+  index: number;
+  action: string | null;
+  reason: string;
+}
+
+export interface SyncOutcome {
+  applied: number;
+  unchanged: number;
+  skipped: SkippedAction[];
+}
+
+type Effect = 'applied' | 'unchanged' | { reason: string };
+
+interface ActionContext {
+  trx: Kysely<Database>;
+  userId: number;
+  listId: string;
+  now: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function keywordOf(action: Record<string, unknown>): string | null {
+  const { keyword } = action;
+  return typeof keyword === 'string' && keyword.length > 0 && keyword.length <= MAX_KEYWORD_LENGTH
+    ? keyword
+    : null;
+}
+
+async function findKeyword(ctx: ActionContext, keyword: string) {
+  return ctx.trx
+    .selectFrom('keywords')
+    .select(['id', 'archived_at'])
+    .where('list_id', '=', ctx.listId)
+    .where('keyword', '=', keyword)
+    .executeTakeFirst();
+}
+
+async function addKeyword(ctx: ActionContext, action: Record<string, unknown>): Promise<Effect> {
+  const keyword = keywordOf(action);
+  if (keyword === null) return { reason: 'keyword missing or invalid' };
+  const existing = await findKeyword(ctx, keyword);
+  // The text is the keyword's identity: an open one stays as it is, an archived one reopens.
+  if (existing?.archived_at === null) return 'unchanged';
+  if (existing) {
+    await ctx.trx
+      .updateTable('keywords')
+      .set({ archived_at: null, modified_at: ctx.now })
+      .where('id', '=', existing.id)
+      .execute();
+  } else {
+    const createdAt = clientTime(action.createdAt, ctx.now);
+    await ctx.trx
+      .insertInto('keywords')
+      .values({
+        list_id: ctx.listId,
+        keyword,
+        created_by: ctx.userId,
+        archived_at: null,
+        created_at: createdAt,
+        modified_at: createdAt,
+      })
+      .execute();
+    await ctx.trx
+      .insertInto('typed_keywords')
+      .values({ keyword, user_id: ctx.userId, folded: foldText(keyword), uses: 1 })
+      .onConflict((oc) =>
+        oc.columns(['keyword', 'user_id']).doUpdateSet((eb) => ({ uses: eb('uses', '+', 1) })),
+      )
+      .execute();
+  }
+  await recordEvent(ctx.trx, ctx.listId, 'ADD_KEYWORD', ctx.userId, { keyword }, ctx.now);
+  return 'applied';
+}
+
+async function removeKeyword(ctx: ActionContext, action: Record<string, unknown>): Promise<Effect> {
+  const keyword = keywordOf(action);
+  if (keyword === null) return { reason: 'keyword missing or invalid' };
+  const existing = await findKeyword(ctx, keyword);
+  if (!existing) return { reason: 'keyword not found' };
+  await ctx.trx.deleteFrom('keywords').where('id', '=', existing.id).execute();
+  await recordEvent(ctx.trx, ctx.listId, 'REMOVE_KEYWORD', ctx.userId, { keyword }, ctx.now);
+  return 'applied';
+}
+
+async function archiveKeyword(
+  ctx: ActionContext,
+  action: Record<string, unknown>,
+): Promise<Effect> {
+  const keyword = keywordOf(action);
+  if (keyword === null) return { reason: 'keyword missing or invalid' };
+  const existing = await findKeyword(ctx, keyword);
+  if (!existing) return { reason: 'keyword not found' };
+  if (existing.archived_at !== null) return 'unchanged';
+  await ctx.trx
+    .updateTable('keywords')
+    .set({ archived_at: clientTime(action.archivedAt, ctx.now), modified_at: ctx.now })
+    .where('id', '=', existing.id)
+    .execute();
+  await recordEvent(ctx.trx, ctx.listId, 'ARCHIVE_KEYWORD', ctx.userId, { keyword }, ctx.now);
+  return 'applied';
+}
+
+async function unarchiveKeyword(
+  ctx: ActionContext,
+  action: Record<string, unknown>,
+): Promise<Effect> {
+  const keyword = keywordOf(action);
+  if (keyword === null) return { reason: 'keyword missing or invalid' };
+  const existing = await findKeyword(ctx, keyword);
+  if (!existing) return { reason: 'keyword not found' };
+  if (existing.archived_at === null) return 'unchanged';
+  await ctx.trx
+    .updateTable('keywords')
+    .set({ archived_at: null, modified_at: ctx.now })
+    .where('id', '=', existing.id)
+    .execute();
+  await recordEvent(ctx.trx, ctx.listId, 'UNARCHIVE_KEYWORD', ctx.userId, { keyword }, ctx.now);
+  return 'applied';
+}
+
+async function setProductQuantity(
+  ctx: ActionContext,
+  action: Record<string, unknown>,
+): Promise<Effect> {
+  const { productId, quantity } = action;
+  if (typeof productId !== 'number' || !Number.isSafeInteger(productId) || productId < 0) {
+    return { reason: 'productId must be a whole number' };
+  }
+  if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 0) {
+    return { reason: 'quantity must be a number of at least 0' };
+  }
+  const existing = await ctx.trx
+    .selectFrom('products')
+    .select(['id', 'quantity'])
+    .where('list_id', '=', ctx.listId)
+    .where('product_id', '=', productId)
+    .executeTakeFirst();
+  if (quantity === 0) {
+    if (!existing) return 'unchanged';
+    await ctx.trx.deleteFrom('products').where('id', '=', existing.id).execute();
+    await recordEvent(ctx.trx, ctx.listId, 'REMOVE_PRODUCT', ctx.userId, { productId }, ctx.now);
+    return 'applied';
+  }
+  if (existing?.quantity === quantity) return 'unchanged';
+  if (existing) {
+    await ctx.trx
+      .updateTable('products')
+      .set({ quantity, modified_at: ctx.now })
+      .where('id', '=', existing.id)
+      .execute();
+  } else {
+    await ctx.trx
+      .insertInto('products')
+      .values({
+        list_id: ctx.listId,
+        product_id: productId,
+        quantity,
+        created_at: ctx.now,
+        modified_at: null,
+      })
+      .execute();
+  }
+  const detail = { productId, quantity };
+  await recordEvent(ctx.trx, ctx.listId, 'SET_PRODUCT_QUANTITY', ctx.userId, detail, ctx.now);
+  return 'applied';
+}
+
+const handlers: Record<
+  string,
+  (ctx: ActionContext, action: Record<string, unknown>) => Promise<Effect>
+> = {
+  ADD_KEYWORD: addKeyword,
+  REMOVE_KEYWORD: removeKeyword,
+  ARCHIVE_KEYWORD: archiveKeyword,
+  UNARCHIVE_KEYWORD: unarchiveKeyword,
+  SET_PRODUCT_QUANTITY: setProductQuantity,
+};
+
+function listIdOf(action: Record<string, unknown>): string | null {
+  const { listId } = action;
+  if (typeof listId === 'string' && listId.length > 0) return listId;
+  if (typeof listId === 'number' && Number.isFinite(listId)) return String(listId);
+  return null;
+}
+
+/**
+ * Applies a device's queued edits in order, all in one transaction. An action that cannot apply
+ * is skipped and reported, never failing the batch, so one bad action cannot block a queue.
+ */
+export async function applySync(
+  db: Kysely<Database>,
+  userId: number,
+  actions: unknown[],
+  now: string,
+): Promise<{ outcome: SyncOutcome; changes: ListChange[] }> {
+  return db.transaction().execute(async (trx) => {
+    const outcome: SyncOutcome = { applied: 0, unchanged: 0, skipped: [] };
+    const editable = new Map<string, string | null>();
+    const changed = new Set<string>();
+    for (const [index, action] of actions.entries()) {
+      const skip = (reason: string, kind: string | null = null) =>
+        outcome.skipped.push({ index, action: kind, reason });
+      if (!isRecord(action)) {
+        skip('not an action record');
+        continue;
+      }
+      const kind = typeof action.action === 'string' ? action.action : null;
+      const handler = kind !== null && Object.hasOwn(handlers, kind) ? handlers[kind] : undefined;
+      if (!handler) {
+        skip('unknown action kind', kind);
+        continue;
+      }
+      const listId = listIdOf(action);
+      if (listId === null) {
+        skip('listId missing', kind);
+        continue;
+      }
+      if (!editable.has(listId)) {
+        const role = await roleOf(trx, listId, userId);
+        editable.set(
+          listId,
+          role === null ? LIST_NOT_FOUND : role === 'pending' ? 'list not editable' : null,
+        );
+      }
+      const refusal = editable.get(listId);
+      if (refusal) {
+        skip(refusal, kind);
+        continue;
+      }
+      const effect = await handler({ trx, userId, listId, now }, action);
+      if (effect === 'applied') {
+        outcome.applied += 1;
+        changed.add(listId);
+      } else if (effect === 'unchanged') {
+        outcome.unchanged += 1;
+      } else {
+        skip(effect.reason, kind);
+      }
+    }
+    const changes: ListChange[] = [];
+    for (const listId of changed) {
+      changes.push({ listId, notify: await listMemberIds(trx, listId, userId, false) });
+    }
+    return { outcome, changes };
+  });
+}

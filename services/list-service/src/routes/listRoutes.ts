@@ -1,0 +1,183 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Deps } from '../http/deps.ts';
+import { notFound } from '../http/errors.ts';
+import {
+  createListBody,
+  keywordBody,
+  listIdBody,
+  listIdParams,
+  removeShareBody,
+  renameListBody,
+  shareBody,
+  syncBody,
+  wireList,
+  type CreateListBody,
+  type EmailBody,
+  type KeywordBody,
+  type ListIdBody,
+  type ListIdParams,
+  type RenameListBody,
+  type SyncBody,
+} from '../http/schemas.ts';
+import { requireRole } from '../lists/access.ts';
+import { loadLists, type WireList } from '../lists/listRecords.ts';
+import {
+  acceptShare,
+  createList,
+  declineShare,
+  deleteList,
+  leaveList,
+  removeAllProducts,
+  removeShare,
+  renameList,
+  shareList,
+  type ListChange,
+} from '../lists/lists.ts';
+import { applySync } from '../lists/sync.ts';
+import { notifyListChanges } from '../push/notifier.ts';
+import { suggestKeywords } from '../suggestions/suggestions.ts';
+
+const listAnswer = { response: { 200: wireList, 201: wireList } };
+
+/** The lists, their sharing, the sync of queued edits and keyword suggestions. */
+export async function listRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  const { db } = deps;
+
+  const notify = (request: FastifyRequest, ...changes: ListChange[]) =>
+    notifyListChanges(db, deps.hub, request.log, changes);
+
+  /** The list as the asking user now sees it. */
+  const listFor = async (userId: number, listId: string): Promise<WireList> => {
+    const [list] = await loadLists(db, userId, listId);
+    if (!list) throw notFound('list not found');
+    return list;
+  };
+
+  app.get(
+    '/lists',
+    { schema: { response: { 200: { type: 'array', items: wireList } } } },
+    async (request) => loadLists(db, request.userId),
+  );
+
+  app.post<{ Body: CreateListBody }>(
+    '/list',
+    { schema: { body: createListBody, ...listAnswer } },
+    async (request, reply) => {
+      const { name, type = 'smartlist' } = request.body;
+      const listId = await createList(db, request.userId, name, type, deps.now());
+      return reply.code(201).send(await listFor(request.userId, listId));
+    },
+  );
+
+  app.put<{ Params: ListIdParams; Body: RenameListBody }>(
+    '/list/:id',
+    { schema: { params: listIdParams, body: renameListBody, ...listAnswer } },
+    async (request) => {
+      const change = await renameList(db, request.userId, request.params.id, request.body.name);
+      await notify(request, change);
+      return listFor(request.userId, request.params.id);
+    },
+  );
+
+  app.delete<{ Params: ListIdParams }>(
+    '/list/:id',
+    { schema: { params: listIdParams } },
+    async (request) => {
+      await notify(request, await deleteList(db, request.userId, request.params.id));
+      return { listId: request.params.id, deleted: true };
+    },
+  );
+
+  app.get<{ Params: ListIdParams }>(
+    '/leaveList/:id',
+    { schema: { params: listIdParams } },
+    async (request) => {
+      await notify(request, await leaveList(db, request.userId, request.params.id, deps.now()));
+      return { listId: request.params.id, left: true };
+    },
+  );
+
+  app.delete<{ Params: ListIdParams }>(
+    '/list/:id/products',
+    { schema: { params: listIdParams, ...listAnswer } },
+    async (request) => {
+      const { userId } = request;
+      await notify(request, await removeAllProducts(db, userId, request.params.id, deps.now()));
+      return listFor(userId, request.params.id);
+    },
+  );
+
+  app.post<{ Body: SyncBody }>('/sync', { schema: { body: syncBody } }, async (request) => {
+    const { outcome, changes } = await applySync(
+      db,
+      request.userId,
+      request.body.actions,
+      deps.now(),
+    );
+    await notify(request, ...changes);
+    return outcome;
+  });
+
+  app.post<{ Body: EmailBody }>(
+    '/shareList',
+    { schema: { body: shareBody, ...listAnswer } },
+    async (request) => {
+      const { listId, email } = request.body;
+      await notify(request, await shareList(db, request.userId, listId, email, deps.now()));
+      return listFor(request.userId, listId);
+    },
+  );
+
+  app.post<{ Body: EmailBody }>(
+    '/removeShare',
+    { schema: { body: removeShareBody, ...listAnswer } },
+    async (request) => {
+      const { listId, email } = request.body;
+      await notify(request, await removeShare(db, request.userId, listId, email, deps.now()));
+      return listFor(request.userId, listId);
+    },
+  );
+
+  app.post<{ Body: ListIdBody }>(
+    '/acceptShare',
+    { schema: { body: listIdBody, ...listAnswer } },
+    async (request) => {
+      const { listId } = request.body;
+      await notify(request, await acceptShare(db, request.userId, listId, deps.now()));
+      return listFor(request.userId, listId);
+    },
+  );
+
+  app.post<{ Body: ListIdBody }>(
+    '/declineShare',
+    { schema: { body: listIdBody } },
+    async (request) => {
+      const { listId } = request.body;
+      await notify(request, await declineShare(db, request.userId, listId, deps.now()));
+      return { listId, declined: true };
+    },
+  );
+
+  app.post<{ Body: KeywordBody }>(
+    '/keyword',
+    { schema: { body: keywordBody } },
+    async (request) => {
+      const { listId, keyword } = request.body;
+      await requireRole(
+        db,
+        listId,
+        request.userId,
+        ['owner', 'accepted'],
+        'the invitation must be accepted first',
+      );
+      const seed = request.headers.seed;
+      return suggestKeywords(
+        db,
+        request.userId,
+        listId,
+        keyword,
+        typeof seed === 'string' ? seed : '',
+      );
+    },
+  );
+}

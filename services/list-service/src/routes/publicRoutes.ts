@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { fetchWebshopAccount } from '../auth/webshopAccounts.ts';
+import { authenticate, LIST_JWT_HEADER } from '../http/authenticate.ts';
+import type { Deps } from '../http/deps.ts';
+import { badRequest, unauthorized } from '../http/errors.ts';
+import { analyticsBody, crashReportBody, userRecord } from '../http/schemas.ts';
+import { signIn } from '../lists/signIn.ts';
+import {
+  storeAnalyticsEvents,
+  storeCrashReport,
+  type AnalyticsEvent,
+  type CrashReport,
+} from '../telemetry/telemetry.ts';
+
+const WEBSHOP_TOKEN_HEADER = 'zumla-authorization';
+const MAX_WEBSHOP_TOKEN_LENGTH = 4096;
+const TELEMETRY_BODY_LIMIT = 64 * 1024;
+
+/** Routes reachable without a list JWT: health, the token exchange and the two collectors. */
+export async function publicRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  // With a webshop token this exchanges it for a list JWT; with a list JWT it reads the user.
+  app.get('/me', { schema: { response: { 200: userRecord } } }, async (request, reply) => {
+    const webshopToken = request.headers[WEBSHOP_TOKEN_HEADER];
+    if (webshopToken === undefined) return authenticate(deps, request);
+    if (typeof webshopToken !== 'string' || webshopToken === '') {
+      throw unauthorized('the webshop token is missing');
+    }
+    if (webshopToken.length > MAX_WEBSHOP_TOKEN_LENGTH)
+      throw badRequest('the webshop token is too long');
+    const account = await fetchWebshopAccount(deps.webshopGraphqlUrl, webshopToken);
+    if (!account) throw unauthorized('the webshop did not accept the token');
+    const user = await signIn(deps.db, account, deps.now());
+    reply.header(LIST_JWT_HEADER, await deps.jwt.sign({ userId: user.id, email: user.email }));
+    return user;
+  });
+
+  app.post<{ Body: AnalyticsEvent | { events: AnalyticsEvent[] } }>(
+    '/analytics',
+    { bodyLimit: TELEMETRY_BODY_LIMIT, schema: { body: analyticsBody } },
+    async (request, reply) => {
+      const events = 'events' in request.body ? request.body.events : [request.body];
+      await storeAnalyticsEvents(deps.db, events, deps.now());
+      return reply.code(202).send({ stored: events.length });
+    },
+  );
+
+  app.post<{ Body: CrashReport }>(
+    '/crash-reports',
+    { bodyLimit: TELEMETRY_BODY_LIMIT, schema: { body: crashReportBody } },
+    async (request, reply) => {
+      await storeCrashReport(deps.db, request.body, deps.now());
+      return reply.code(202).send({ stored: 1 });
+    },
+  );
+}

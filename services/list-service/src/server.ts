@@ -1,0 +1,132 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createListJwt } from './auth/listJwt.ts';
+import { migrateToLatest, openDatabase } from './db/database.ts';
+import { authenticate } from './http/authenticate.ts';
+import type { Deps } from './http/deps.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { PushHub } from './push/pushHub.ts';
+import { deviceRoutes } from './routes/deviceRoutes.ts';
+import { listRoutes } from './routes/listRoutes.ts';
+import { publicRoutes } from './routes/publicRoutes.ts';
+
+export interface ServerOptions {
+  /** Folder of the database file `list-service.sqlite`; made when missing. */
+  dataDir: string;
+  /** Signing secret of the list JWTs. */
+  jwtSecret: string;
+  /** Where the webshop answers GraphQL; used to check webshop tokens. */
+  webshopGraphqlUrl: string;
+  jwtTtlSeconds?: number;
+  /** Browser origins allowed to call; by default any http://localhost or http://127.0.0.1 port. */
+  appOrigins?: readonly string[];
+  /** Requests per minute per signed-in user, or per address for anonymous calls. */
+  rateLimitPerMinute?: number;
+  /** A pino level; nothing is logged unless one is given. */
+  logLevel?: string;
+  /** Where log lines go; standard output by default. */
+  logStream?: NodeJS.WritableStream;
+  pushKeepAliveMs?: number;
+}
+
+export const DEFAULT_JWT_TTL_SECONDS = 30 * 24 * 60 * 60;
+export const DEFAULT_RATE_LIMIT_PER_MINUTE = 600;
+export const BODY_LIMIT_BYTES = 256 * 1024;
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
+
+function loggerOptions(
+  level: string | undefined,
+  stream: NodeJS.WritableStream | undefined,
+): FastifyServerOptions['logger'] {
+  if (level === undefined || level === 'silent') return false;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: [
+        'req.headers["zumla-list-jwt"]',
+        'req.headers["zumla-authorization"]',
+        'req.headers.authorization',
+        'res.headers["zumla-list-jwt"]',
+      ],
+      censor: '[hidden]',
+    },
+  };
+}
+
+/** The list service, ready to `listen` or `inject`; nothing listens until asked. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(options.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT_BYTES,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+  });
+
+  const db = openDatabase(options.dataDir);
+  const deps: Deps = {
+    db,
+    hub: new PushHub(options.pushKeepAliveMs ?? 15_000),
+    jwt: createListJwt(options.jwtSecret, options.jwtTtlSeconds ?? DEFAULT_JWT_TTL_SECONDS),
+    webshopGraphqlUrl: options.webshopGraphqlUrl,
+    now: () => new Date().toISOString(),
+  };
+
+  app.decorateRequest('userId', 0);
+  app.addHook('onReady', () => migrateToLatest(db));
+  // Open push channels would keep the server from closing.
+  app.addHook('preClose', async () => deps.hub.closeAll());
+  app.addHook('onClose', () => db.destroy());
+
+  installErrorHandling(app);
+  acceptEmptyJsonBodies(app);
+
+  void app.register(cors, {
+    origin: options.appOrigins ? [...options.appOrigins] : LOCAL_ORIGIN,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: [
+      'zumla-list-jwt',
+      'zumla-authorization',
+      'zumla-device-id',
+      'seed',
+      'content-type',
+      'authorization',
+    ],
+    exposedHeaders: ['zumla-list-jwt'],
+    maxAge: 600,
+  });
+  void app.register(rateLimit, {
+    max: options.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
+    timeWindow: 60_000,
+    keyGenerator: (request) => (request.userId > 0 ? `user:${request.userId}` : `ip:${request.ip}`),
+  });
+
+  void app.register(publicRoutes, deps);
+  void app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', async (request) => {
+      await authenticate(deps, request);
+    });
+    await signedIn.register(listRoutes, deps);
+    await signedIn.register(deviceRoutes, deps);
+  });
+
+  return app;
+}
+
+/**
+ * Clients may label a body-less DELETE or GET as JSON; an empty body then reads as no body instead
+ * of a parse error. Routes that need a body still refuse its absence through their schema.
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    void parseJson(request, text, done);
+  });
+}

@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  DEFAULT_JWT_TTL_SECONDS,
+  DEFAULT_RATE_LIMIT_PER_MINUTE,
+  type ServerOptions,
+} from './server.ts';
+
+export interface Settings {
+  port: number;
+  server: ServerOptions;
+}
+
+export const JWT_SECRET_FILE = 'list-jwt-secret';
+export const MIN_JWT_SECRET_LENGTH = 32;
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}`);
+  }
+  return value;
+}
+
+/**
+ * The signing secret: the setting when given, else one made on first start and kept in the data
+ * folder, readable by this user only, so tokens stay valid across restarts.
+ */
+export function resolveJwtSecret(dataDir: string, configured: string | undefined): string {
+  if (configured !== undefined && configured !== '') {
+    if (configured.length < MIN_JWT_SECRET_LENGTH) {
+      throw new Error(`LIST_JWT_SECRET must be at least ${MIN_JWT_SECRET_LENGTH} characters long`);
+    }
+    return configured;
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, JWT_SECRET_FILE);
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const stored = fs.readFileSync(file, 'utf8').trim();
+  if (stored.length < MIN_JWT_SECRET_LENGTH) throw new Error(`${file} holds no usable secret`);
+  return stored;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || '.data');
+  const origins = (env.APP_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  return {
+    port: whole(env, 'LIST_SERVICE_PORT', 4001, 0),
+    server: {
+      dataDir,
+      jwtSecret: resolveJwtSecret(dataDir, env.LIST_JWT_SECRET),
+      webshopGraphqlUrl: env.WEBSHOP_GRAPHQL_URL || 'http://127.0.0.1:4000/graphql',
+      jwtTtlSeconds: whole(env, 'LIST_JWT_TTL_SECONDS', DEFAULT_JWT_TTL_SECONDS, 1),
+      appOrigins: origins.length > 0 ? origins : undefined,
+      rateLimitPerMinute: whole(env, 'RATE_LIMIT_PER_MINUTE', DEFAULT_RATE_LIMIT_PER_MINUTE, 1),
+      logLevel: env.LOG_LEVEL || undefined,
+    },
+  };
+}

@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer, type ServerOptions } from '../server.ts';
+
+// Shared by the service's tests: a stand-in webshop that knows a few tokens, a service on a fresh
+// data folder, and short ways to call it as a signed-in user.
+
+export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256!';
+
+export interface StandInAccount {
+  id: string;
+  email: string;
+  name: string | null;
+}
+
+export interface StandInWebshop {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Answers `me` for the tokens it knows, the way the webshop's GraphQL does. */
+export async function startStandInWebshop(
+  accounts: Record<string, StandInAccount>,
+): Promise<StandInWebshop> {
+  const server: Server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      const token = (request.headers.authorization ?? '').replace(/^Bearer /, '');
+      const query = (JSON.parse(body) as { query?: string }).query ?? '';
+      const account = Object.hasOwn(accounts, token) ? accounts[token] : undefined;
+      const answer =
+        request.url === '/graphql' && query.includes('me') && account
+          ? { data: { me: account } }
+          : { data: { me: null }, errors: [{ message: 'Unauthenticated.' }] };
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(answer));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/graphql`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export const ACCOUNTS: Record<string, StandInAccount> = {
+  'token-anna': { id: '11', email: 'anna@example.hu', name: 'Kiss Anna' },
+  'token-bela': { id: '12', email: 'bela@example.hu', name: 'Nagy Béla' },
+  'token-cili': { id: '13', email: 'cili@example.hu', name: null },
+  'token-dora': { id: '14', email: 'dora@example.hu', name: 'Szabó Dóra' },
+  'token-ervin': { id: '15', email: 'ervin@example.hu', name: 'Tóth Ervin' },
+};
+
+export interface Harness {
+  app: FastifyInstance;
+  dataDir: string;
+  webshop: StandInWebshop;
+  close(): Promise<void>;
+}
+
+export async function startHarness(options: Partial<ServerOptions> = {}): Promise<Harness> {
+  const webshop = await startStandInWebshop(ACCOUNTS);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'list-service-test-'));
+  const app = buildServer({
+    dataDir,
+    jwtSecret: TEST_SECRET,
+    webshopGraphqlUrl: webshop.url,
+    ...options,
+  });
+  await app.ready();
+  return {
+    app,
+    dataDir,
+    webshop,
+    async close() {
+      await app.close();
+      await webshop.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SignedIn {
+  jwt: string;
+  id: number;
+  email: string;
+  /** Calls the service as this user. */
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    payload?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<LightMyRequestResponse>;
+}
+
+export async function signIn(app: FastifyInstance, webshopToken: string): Promise<SignedIn> {
+  const response = await app.inject({
+    method: 'GET',
+    url: '/me',
+    headers: { 'zumla-authorization': webshopToken },
+  });
+  if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
+  const user = response.json<{ id: number; email: string }>();
+  const jwt = String(response.headers['zumla-list-jwt']);
+  return {
+    jwt,
+    id: user.id,
+    email: user.email,
+    call: (method, url, payload, headers = {}) =>
+      app.inject({
+        method,
+        url,
+        headers: { 'zumla-list-jwt': jwt, ...headers },
+        ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+      }),
+  };
+}
+
+export interface ListRecordForTest {
+  listId: string;
+  name: string;
+  keywords: { keyword: string; createdBy: number; archived_at: string | null }[];
+  products: { productId: number; quantity: number }[];
+  users: { userId: number; email: string; type: string; accepted_at: string | null }[];
+  events: { _id: string; event: string; eventDetail: Record<string, unknown>; userId: number }[];
+}
+
+export async function listsOf(user: SignedIn): Promise<ListRecordForTest[]> {
+  const response = await user.call('GET', '/lists');
+  if (response.statusCode !== 200) throw new Error(`GET /lists failed: ${response.body}`);
+  return response.json<ListRecordForTest[]>();
+}
+
+export async function listOf(user: SignedIn, listId: string): Promise<ListRecordForTest> {
+  const list = (await listsOf(user)).find((candidate) => candidate.listId === listId);
+  if (!list) throw new Error(`list ${listId} is not among the user's lists`);
+  return list;
+}
+
+export async function createListAs(user: SignedIn, name: string): Promise<string> {
+  const response = await user.call('POST', '/list', { name, type: 'smartlist' });
+  if (response.statusCode !== 201) throw new Error(`POST /list failed: ${response.body}`);
+  return response.json<{ listId: string }>().listId;
+}
+
+/** A `ListAction` as the app writes it. */
+export function action(kind: string, listId: string, members: Record<string, unknown> = {}) {
+  return { action: kind, ...members, listId, syncStarted: new Date().toISOString() };
+}
