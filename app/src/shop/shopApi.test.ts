@@ -1,15 +1,9 @@
 /** @jest-environment ./jest.nodeEnvironment.js */
 import type { Config } from '../app/config';
-import {
-  startRecordingServer,
-  type Answer,
-  type RecordedRequest,
-} from '../testing/recordingServer';
+import { RecordingServer, type Answer, type RecordedRequest } from '../testing/recordingServer';
 import type { ShopApi as ShopApiClass } from './shopApi';
 
-type Server = Awaited<ReturnType<typeof startRecordingServer>>;
-
-let server: Server;
+let server: RecordingServer;
 let graphql: (operation: string, variables: Record<string, unknown>) => Answer;
 let me: (request: RecordedRequest) => Answer;
 
@@ -44,11 +38,12 @@ const lastGraphql = () => {
 };
 
 beforeAll(async () => {
-  server = await startRecordingServer((request) => {
+  server = await RecordingServer.start();
+  server.answer = (request) => {
     if (request.path === '/me') return me(request);
     const { operationName, variables } = JSON.parse(request.body);
     return graphql(operationName, variables);
-  });
+  };
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -1,0 +1,224 @@
+import {
+  KeywordCategories,
+  ListKeywordModel,
+  ListProductModel,
+  type ListId,
+  type ListModel,
+} from './listModel';
+
+export const ListActionType = {
+  ADD_KEYWORD: 'ADD_KEYWORD',
+  REMOVE_KEYWORD: 'REMOVE_KEYWORD',
+  ARCHIVE_KEYWORD: 'ARCHIVE_KEYWORD',
+  UNARCHIVE_KEYWORD: 'UNARCHIVE_KEYWORD',
+  SET_PRODUCT_QUANTITY: 'SET_PRODUCT_QUANTITY',
+} as const;
+export type ListActionType = (typeof ListActionType)[keyof typeof ListActionType];
+
+/** ISO 8601 in UTC with milliseconds, e.g. "2024-05-01T08:30:00.000Z". */
+export type IsoDateTime = string;
+
+// Members are declared in the order in which they are written on the wire.
+
+export interface AddKeywordAction {
+  action: typeof ListActionType.ADD_KEYWORD;
+  keyword: string;
+  listId: ListId;
+  createdAt: IsoDateTime;
+  syncStarted: IsoDateTime | null;
+}
+
+export interface RemoveKeywordAction {
+  action: typeof ListActionType.REMOVE_KEYWORD;
+  keyword: string;
+  listId: ListId;
+  syncStarted: IsoDateTime | null;
+}
+
+export interface ArchiveKeywordAction {
+  action: typeof ListActionType.ARCHIVE_KEYWORD;
+  archivedAt: IsoDateTime;
+  keyword: string;
+  listId: ListId;
+  syncStarted: IsoDateTime | null;
+}
+
+export interface UnarchiveKeywordAction {
+  action: typeof ListActionType.UNARCHIVE_KEYWORD;
+  keyword: string;
+  listId: ListId;
+  syncStarted: IsoDateTime | null;
+}
+
+export interface SetProductQuantityAction {
+  action: typeof ListActionType.SET_PRODUCT_QUANTITY;
+  productId: number;
+  listId: ListId;
+  quantity: number;
+  syncStarted: IsoDateTime | null;
+}
+
+/** One local edit of a list, queued until it has been pushed; it travels to the service as is. */
+export type ListAction =
+  | AddKeywordAction
+  | RemoveKeywordAction
+  | ArchiveKeywordAction
+  | UnarchiveKeywordAction
+  | SetProductQuantityAction;
+
+/** The body of "/sync". */
+export interface SyncBody {
+  actions: ListAction[];
+}
+
+const iso = (time: Date): IsoDateTime => time.toISOString();
+
+/** Builders of the queued edits, each waiting to be pushed. */
+export const ListActions = {
+  addKeyword: (keyword: string, listId: ListId, now = new Date()): AddKeywordAction => ({
+    action: ListActionType.ADD_KEYWORD,
+    keyword,
+    listId,
+    createdAt: iso(now),
+    syncStarted: null,
+  }),
+  removeKeyword: (keyword: string, listId: ListId): RemoveKeywordAction => ({
+    action: ListActionType.REMOVE_KEYWORD,
+    keyword,
+    listId,
+    syncStarted: null,
+  }),
+  archiveKeyword: (keyword: string, listId: ListId, now = new Date()): ArchiveKeywordAction => ({
+    action: ListActionType.ARCHIVE_KEYWORD,
+    archivedAt: iso(now),
+    keyword,
+    listId,
+    syncStarted: null,
+  }),
+  unarchiveKeyword: (keyword: string, listId: ListId): UnarchiveKeywordAction => ({
+    action: ListActionType.UNARCHIVE_KEYWORD,
+    keyword,
+    listId,
+    syncStarted: null,
+  }),
+  setProductQuantity: (
+    productId: number,
+    listId: ListId,
+    quantity: number,
+  ): SetProductQuantityAction => ({
+    action: ListActionType.SET_PRODUCT_QUANTITY,
+    productId,
+    listId,
+    quantity,
+    syncStarted: null,
+  }),
+};
+
+/**
+ * The first keyword of each text, kept up to date while a queue is played, so that each edit
+ * finds its keyword without walking the whole list. Built on first use.
+ */
+class FirstKeywords {
+  private index: Map<string, ListKeywordModel> | null = null;
+
+  constructor(private readonly keywords: ListKeywordModel[]) {}
+
+  find(text: string): ListKeywordModel | undefined {
+    return this.map().get(text);
+  }
+
+  append(item: ListKeywordModel): void {
+    this.keywords.push(item);
+    if (this.index !== null && !this.index.has(item.keyword)) this.index.set(item.keyword, item);
+  }
+
+  removeFirst(text: string): void {
+    const item = this.find(text);
+    if (item === undefined) return;
+    const position = this.keywords.indexOf(item);
+    this.keywords.splice(position, 1);
+    const next = this.keywords.find((other, i) => i >= position && other.keyword === text);
+    if (next === undefined) this.map().delete(text);
+    else this.map().set(text, next);
+  }
+
+  private map(): Map<string, ListKeywordModel> {
+    if (this.index === null) {
+      this.index = new Map();
+      for (const item of this.keywords) {
+        if (!this.index.has(item.keyword)) this.index.set(item.keyword, item);
+      }
+    }
+    return this.index;
+  }
+}
+
+function applyAction(
+  list: ListModel,
+  keywords: FirstKeywords,
+  action: ListAction,
+  now: Date,
+): void {
+  switch (action.action) {
+    case ListActionType.ADD_KEYWORD: {
+      // The text is the keyword's identity at the service, which reopens a keyword it already
+      // has. Reads do the same, so an edit whose answer was lost never shows twice.
+      const existing = keywords.find(action.keyword);
+      if (existing !== undefined) {
+        existing.archived_at = null;
+        return;
+      }
+      const createdAt = new Date(action.createdAt);
+      keywords.append(
+        new ListKeywordModel({
+          keyword: action.keyword,
+          createdBy: 0,
+          suggestedCategory: KeywordCategories.Other,
+          archived_at: null,
+          created_at: createdAt,
+          modified_at: createdAt,
+        }),
+      );
+      return;
+    }
+    case ListActionType.REMOVE_KEYWORD:
+      keywords.removeFirst(action.keyword);
+      return;
+    case ListActionType.ARCHIVE_KEYWORD:
+    case ListActionType.UNARCHIVE_KEYWORD: {
+      const item = keywords.find(action.keyword);
+      if (item !== undefined) {
+        item.archived_at =
+          action.action === ListActionType.ARCHIVE_KEYWORD ? new Date(action.archivedAt) : null;
+      }
+      return;
+    }
+    case ListActionType.SET_PRODUCT_QUANTITY: {
+      const index = list.products.findIndex((product) => product.productId === action.productId);
+      if (action.quantity === 0) {
+        if (index >= 0) list.products.splice(index, 1);
+      } else if (index >= 0) {
+        list.products[index].quantity = action.quantity;
+      } else {
+        list.products.push(
+          new ListProductModel({
+            productId: action.productId,
+            quantity: action.quantity,
+            created_at: now,
+            modified_at: null,
+          }),
+        );
+      }
+      return;
+    }
+  }
+}
+
+/**
+ * Plays queued edits onto a list copy, oldest first. An edit whose keyword or product is not on
+ * the list is passed over; it never stops the ones after it.
+ */
+export function applyListActions(list: ListModel, actions: readonly ListAction[], now: Date): void {
+  const keywords = new FirstKeywords(list.keywords);
+  for (const action of actions) applyAction(list, keywords, action, now);
+}

@@ -1,0 +1,297 @@
+import { getInitials } from '../common/initials';
+import type { UserId } from '../store/authActions';
+import { eventMessage, eventRelativeTime, isEventDisplayable } from './listEvents';
+
+export type { UserId };
+
+/** A list's key as the list service gives it. */
+export type ListId = number | string;
+
+/** Anything a date-time can be made from: a date, an ISO text or milliseconds since the epoch. */
+export type DateInput = Date | string | number;
+
+export const ListType = {
+  SmartList: 'smartlist',
+  ShoppingList: 'shoppinglist',
+} as const;
+export type ListType = (typeof ListType)[keyof typeof ListType];
+
+export const UserType = {
+  Owner: 'owner',
+  Shared: 'shared',
+} as const;
+export type UserType = (typeof UserType)[keyof typeof UserType];
+
+export const UserState = {
+  Owner: 'owner',
+  PendingShare: 'pending',
+  AcceptedShare: 'accepted',
+  Unknown: 'unknown',
+} as const;
+export type UserState = (typeof UserState)[keyof typeof UserState];
+
+export const KeywordCategories = {
+  Other: 'other',
+} as const;
+export type KeywordCategories = (typeof KeywordCategories)[keyof typeof KeywordCategories];
+
+/** What an activity event is about; shared between copies, so it is kept frozen. */
+export type EventDetails = Readonly<Record<string, unknown>>;
+
+export const toDate = (value: DateInput): Date =>
+  value instanceof Date ? new Date(value.getTime()) : new Date(value);
+
+const toOptionalDate = (value: DateInput | null | undefined): Date | null =>
+  value === null || value === undefined ? null : toDate(value);
+
+const nonEmpty = (text: string | null): text is string => text !== null && text !== '';
+
+export interface ListKeywordFields {
+  keyword: string;
+  createdBy: UserId;
+  suggestedCategory?: KeywordCategories;
+  archived_at: DateInput | null;
+  created_at: DateInput;
+  modified_at: DateInput;
+}
+
+export class ListKeywordModel {
+  keyword: string;
+  createdBy: UserId;
+  suggestedCategory: KeywordCategories;
+  archived_at: Date | null;
+  created_at: Date;
+  modified_at: Date;
+
+  constructor(fields: ListKeywordFields) {
+    this.keyword = fields.keyword;
+    this.createdBy = fields.createdBy;
+    this.suggestedCategory = fields.suggestedCategory ?? KeywordCategories.Other;
+    this.archived_at = toOptionalDate(fields.archived_at);
+    this.created_at = toDate(fields.created_at);
+    this.modified_at = toDate(fields.modified_at);
+  }
+
+  clone(): ListKeywordModel {
+    return new ListKeywordModel(this);
+  }
+}
+
+export interface ListProductFields {
+  productId: number;
+  quantity: number;
+  created_at: DateInput;
+  modified_at: DateInput | null;
+}
+
+export class ListProductModel {
+  productId: number;
+  quantity: number;
+  created_at: Date;
+  modified_at: Date | null;
+
+  constructor(fields: ListProductFields) {
+    this.productId = fields.productId;
+    this.quantity = fields.quantity;
+    this.created_at = toDate(fields.created_at);
+    this.modified_at = toOptionalDate(fields.modified_at);
+  }
+
+  clone(): ListProductModel {
+    return new ListProductModel(this);
+  }
+}
+
+export interface ListUserFields {
+  userId: UserId;
+  name: string | null;
+  email: string | null;
+  type: UserType;
+  shared_at: DateInput | null;
+  accepted_at?: DateInput | null;
+}
+
+export class ListUserModel {
+  userId: UserId;
+  name: string | null;
+  email: string | null;
+  type: UserType;
+  shared_at: Date | null;
+  accepted_at: Date | null;
+
+  constructor(fields: ListUserFields) {
+    this.userId = fields.userId;
+    this.name = fields.name;
+    this.email = fields.email;
+    this.type = fields.type;
+    this.shared_at = toOptionalDate(fields.shared_at);
+    this.accepted_at = toOptionalDate(fields.accepted_at);
+  }
+
+  /** The name when there is one, else the e-mail address, else null. */
+  getNameOrEmail(): string | null {
+    if (nonEmpty(this.name)) return this.name;
+    if (nonEmpty(this.email)) return this.email;
+    return null;
+  }
+
+  getInitials(): string {
+    return getInitials(nonEmpty(this.name) ? this.name : this.email);
+  }
+
+  clone(): ListUserModel {
+    return new ListUserModel(this);
+  }
+}
+
+export interface ListEventFields {
+  id: string | number;
+  type: string;
+  details: EventDetails;
+  userId: UserId;
+  created_at: DateInput;
+}
+
+export class ListEventModel {
+  id: string | number;
+  type: string;
+  details: EventDetails;
+  userId: UserId;
+  created_at: Date;
+
+  constructor(fields: ListEventFields) {
+    this.id = fields.id;
+    this.type = fields.type;
+    this.details = fields.details;
+    this.userId = fields.userId;
+    this.created_at = toDate(fields.created_at);
+  }
+
+  /** Whether the activity feed shows this event. */
+  isDisplayableEvent(list: ListModel): boolean {
+    return isEventDisplayable(this, list);
+  }
+
+  /** The sentence of the activity feed, or null for kinds that have none. */
+  getMessage(list: ListModel): string | null {
+    return eventMessage(this, list);
+  }
+
+  /** How long ago the event happened, as the feed shows it. */
+  getRelativeTime(now: Date = new Date()): string {
+    return eventRelativeTime(this.created_at, now);
+  }
+
+  clone(): ListEventModel {
+    return new ListEventModel(this);
+  }
+}
+
+export class ListModel {
+  listId: ListId;
+  name: string;
+  type: ListType;
+  created_at: Date;
+  keywords: ListKeywordModel[] = [];
+  products: ListProductModel[] = [];
+  users: ListUserModel[] = [];
+  events: ListEventModel[] = [];
+
+  constructor(listId: ListId, name: string, type: ListType, created_at: DateInput) {
+    this.listId = listId;
+    this.name = name;
+    this.type = type;
+    this.created_at = toDate(created_at);
+  }
+
+  getUserById(userId: UserId): ListUserModel | null {
+    return this.users.find((user) => user.userId === userId) ?? null;
+  }
+
+  getUserStateByUserId(userId: UserId): UserState {
+    const user = this.getUserById(userId);
+    if (user === null) return UserState.Unknown;
+    if (user.type === UserType.Owner) return UserState.Owner;
+    return user.accepted_at === null ? UserState.PendingShare : UserState.AcceptedShare;
+  }
+
+  getUserTypeByUserId(userId: UserId): UserType | null {
+    return this.getUserById(userId)?.type ?? null;
+  }
+
+  getOwner(): ListUserModel | undefined {
+    return this.users.find((user) => user.type === UserType.Owner);
+  }
+
+  getOwnerEmailAddress(): string | null {
+    return this.getOwner()?.email ?? null;
+  }
+
+  getOwnerName(): string | null {
+    return this.getOwner()?.name ?? null;
+  }
+
+  /** Owners and members who accepted the invitation may see and edit the list. */
+  hasUserPermission(userId: UserId): boolean {
+    const state = this.getUserStateByUserId(userId);
+    return state === UserState.Owner || state === UserState.AcceptedShare;
+  }
+
+  isUserOwnerByUserId(userId: UserId): boolean {
+    return this.getUserTypeByUserId(userId) === UserType.Owner;
+  }
+
+  isPendingForUserId(userId: UserId): boolean {
+    const shared = this.findSharedUser(userId);
+    return shared !== undefined && shared.accepted_at === null;
+  }
+
+  isAcceptedByUserId(userId: UserId): boolean {
+    const shared = this.findSharedUser(userId);
+    return shared !== undefined && shared.accepted_at !== null;
+  }
+
+  getSharedUsersExceptOwner(): ListUserModel[] {
+    return this.users.filter((user) => user.type !== UserType.Owner);
+  }
+
+  getSharedUsersExceptUserId(userId: UserId): ListUserModel[] {
+    return this.users.filter((user) => user.userId !== userId);
+  }
+
+  getKeyword(keyword: string): ListKeywordModel | undefined {
+    return this.keywords.find((item) => item.keyword === keyword);
+  }
+
+  hasKeyword(keyword: string): boolean {
+    return this.getKeyword(keyword) !== undefined;
+  }
+
+  hasNotArchivedKeyword(keyword: string): boolean {
+    const item = this.getKeyword(keyword);
+    return item !== undefined && item.archived_at === null;
+  }
+
+  isKeywordArchived(keyword: string): boolean {
+    const item = this.getKeyword(keyword);
+    return item !== undefined && item.archived_at !== null;
+  }
+
+  getProductQuantity(productId: number): number {
+    return this.products.find((product) => product.productId === productId)?.quantity ?? 0;
+  }
+
+  /** A deep copy: changing it, or anything in it, leaves this list as it is. */
+  clone(): ListModel {
+    const copy = new ListModel(this.listId, this.name, this.type, this.created_at);
+    copy.keywords = this.keywords.map((keyword) => keyword.clone());
+    copy.products = this.products.map((product) => product.clone());
+    copy.users = this.users.map((user) => user.clone());
+    copy.events = this.events.map((event) => event.clone());
+    return copy;
+  }
+
+  private findSharedUser(userId: UserId): ListUserModel | undefined {
+    return this.users.find((user) => user.type === UserType.Shared && user.userId === userId);
+  }
+}

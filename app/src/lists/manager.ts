@@ -1,0 +1,7 @@
+import { ListApi } from './listApi';
+import { SyncManager } from './syncManager';
+
+export { SyncManager };
+
+/** The app's one holder of lists, there from program start. */
+export const Manager = new SyncManager(() => ListApi.getInstance());
