@@ -8,18 +8,18 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const stamp = path.join(root, 'node_modules', '.kartoliva-install');
 
+// The lock file records every dependency of every workspace, so it alone decides staleness.
 function manifestHash() {
   const hash = createHash('sha256');
-  for (const file of [
-    'package.json',
-    'package-lock.json',
-    'app/package.json',
-    'services/webshop/package.json',
-    'services/list-service/package.json',
-    'e2e/package.json',
-  ]) {
+  for (const file of ['package-lock.json', 'package.json']) {
     const full = path.join(root, file);
-    if (existsSync(full)) hash.update(readFileSync(full));
+    if (existsSync(full)) {
+      hash.update(
+        file === 'package.json'
+          ? JSON.stringify(JSON.parse(readFileSync(full, 'utf8')).workspaces)
+          : readFileSync(full),
+      );
+    }
   }
   return hash.digest('hex');
 }
