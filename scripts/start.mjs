@@ -26,7 +26,12 @@ const buildEnv = {
 console.log('Building the web app...');
 const dist = buildWeb(buildEnv);
 const services = await startServices({
-  env: { WEBSHOP_PORT: webshopPort, LIST_SERVICE_PORT: listPort, WEBSHOP_PUBLIC_URL: webshopUrl },
+  env: {
+    WEBSHOP_PORT: webshopPort,
+    LIST_SERVICE_PORT: listPort,
+    WEBSHOP_PUBLIC_URL: webshopUrl,
+    LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+  },
 });
 const server = await serveStatic(dist, appPort);
 

@@ -1,5 +1,4 @@
 /** @jest-environment ./jest.nodeEnvironment.js */
-import type { UnknownAction } from 'redux';
 
 import { ListActions } from './listActions';
 import { ListApi, ListApiError } from './listApi';
@@ -157,7 +156,7 @@ describe('wire form', () => {
 
 describe('answers', () => {
   test('refreshUserData uses the token it is given and puts the user in the store', async () => {
-    const dispatched: UnknownAction[] = [];
+    const dispatched: unknown[] = [];
     ListApi.dispatch = (action) => {
       dispatched.push(action);
       return action;

@@ -1,10 +1,9 @@
-import type { Dispatch } from 'redux';
-
 import { getConfig } from '../app/config';
 import { log } from '../common/log';
 import { withRequestAuth } from '../common/requestAuth';
 import { getBundleIdentifier, getDeviceOS, getReadableVersion } from '../platform/deviceInfo';
 import { AuthActions, type UserId } from '../store/authActions';
+import type { AppDispatch } from '../store/store';
 import type { SyncBody } from './listActions';
 import { ListType, type ListId } from './listModel';
 
@@ -84,7 +83,7 @@ export class ListApi {
   /** The signed-in user's list JWT; null while nobody is signed in. */
   static listJWTToken: string | null = null;
   /** The store's dispatch, set at start-up. */
-  static dispatch: Dispatch | null = null;
+  static dispatch: AppDispatch | null = null;
 
   static getInstance(): ListApi {
     ListApi.instance ??= new ListApi();

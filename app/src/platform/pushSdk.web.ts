@@ -18,13 +18,17 @@ const randomId = (): string =>
     return (c === 'x' ? r : (r & 3) | 8).toString(16);
   });
 
-async function playerId(): Promise<string> {
+async function loadPlayerId(): Promise<string> {
   const stored = await keyValueStorage.getItem(PLAYER_ID_KEY);
   if (stored) return stored;
   const created = randomId();
   await keyValueStorage.setItem(PLAYER_ID_KEY, created);
   return created;
 }
+
+// One read for the whole run, so that callers at start-up never make two different ids.
+let playerIdOnce: Promise<string> | null = null;
+const playerId = (): Promise<string> => (playerIdOnce ??= loadPlayerId());
 
 const receivedHandlers: ((notification: unknown) => void)[] = [];
 const idsHandlers: ((ids: DeviceIds) => void)[] = [];

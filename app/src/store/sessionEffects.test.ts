@@ -29,17 +29,17 @@ function setup() {
       calls.push(`shopLogout ${token}`);
     },
   };
-  const { store } = createAppStore({
+  const { store, dispatch } = createAppStore({
     storage: memoryStorage().storage,
     effects: sessionEffects(clients),
   });
   store.subscribe(() => calls.push(`state loggedIn=${store.getState().user.isLoggedIn}`));
-  return { store, calls };
+  return { store, dispatch, calls };
 }
 
 test('sign-in hands the JWT and user id to the clients before the slice changes', () => {
-  const { store, calls } = setup();
-  store.dispatch(
+  const { dispatch, calls } = setup();
+  dispatch(
     batchActions([
       AuthActions.userLoggedIn('jwt-1', 'shop-1', 1),
       AuthActions.userDataUpdated(1, 'a@b.hu', 'Anna'),
@@ -56,8 +56,8 @@ test('sign-in hands the JWT and user id to the clients before the slice changes'
 });
 
 test('user data without a sign-in changes the user but not the signed-in flag', () => {
-  const { store } = setup();
-  store.dispatch(AuthActions.userDataUpdated(3, 'c@d.hu', 'Cecil'));
+  const { store, dispatch } = setup();
+  dispatch(AuthActions.userDataUpdated(3, 'c@d.hu', 'Cecil'));
   expect(store.getState().user).toEqual({
     ...initialUserState(),
     userId: 3,
@@ -67,11 +67,11 @@ test('user data without a sign-in changes the user but not the signed-in flag', 
 });
 
 test('sign-out tells the services with the leaving user’s tokens, in order, and resets the slice', async () => {
-  const { store, calls } = setup();
-  store.dispatch(AuthActions.userLoggedIn('jwt-1', 'shop-1', 1));
+  const { store, dispatch, calls } = setup();
+  dispatch(AuthActions.userLoggedIn('jwt-1', 'shop-1', 1));
   calls.length = 0;
-  store.dispatch(AuthActions.logout());
-  store.dispatch(AuthActions.userLoggedIn('jwt-2', 'shop-2', 2));
+  dispatch(AuthActions.logout());
+  dispatch(AuthActions.userLoggedIn('jwt-2', 'shop-2', 2));
   await Promise.resolve();
   expect(calls.slice(0, 7)).toEqual([
     'unsubscribeDevice jwt-1',
@@ -86,8 +86,8 @@ test('sign-out tells the services with the leaving user’s tokens, in order, an
 });
 
 test('sign-out without tokens still tells the services, with empty texts', () => {
-  const { store, calls } = setup();
-  store.dispatch(AuthActions.logout());
+  const { store, dispatch, calls } = setup();
+  dispatch(AuthActions.logout());
   expect(calls).toContain('unsubscribeDevice ');
   expect(calls).toContain('shopLogout ');
   expect(store.getState().user).toEqual(initialUserState());

@@ -46,14 +46,14 @@ describe('map encoding', () => {
 });
 
 test('a batch reaches the reducers as separate changes, in order', async () => {
-  const { store } = await startStore();
-  store.dispatch(AppActions.showLoading());
+  const { store, dispatch } = await startStore();
+  dispatch(AppActions.showLoading());
   const seen: Pick<RootState['app'], 'isLoading' | 'isErrorVisible'>[] = [];
   store.subscribe(() => {
     const { isLoading, isErrorVisible } = store.getState().app;
     seen.push({ isLoading, isErrorVisible });
   });
-  store.dispatch(batchActions([AppActions.hideLoading(), AppActions.showError({ title: 'x' })]));
+  dispatch(batchActions([AppActions.hideLoading(), AppActions.showError({ title: 'x' })]));
   expect(seen.slice(0, 2)).toEqual([
     { isLoading: false, isErrorVisible: false },
     { isLoading: false, isErrorVisible: true },
@@ -62,24 +62,24 @@ test('a batch reaches the reducers as separate changes, in order', async () => {
 });
 
 test('sequences and operations are dispatched through the whole chain', async () => {
-  const { store } = await startStore();
-  const results = store.dispatch([
+  const { store, dispatch } = await startStore();
+  const results = dispatch([
     AppActions.showLoading(),
     null,
     SettingsActions.setSelectedList('l1'),
   ] as never) as unknown as unknown[];
   expect(results).toHaveLength(2);
   expect(store.getState().settings.selectedListId).toBe('l1');
-  store.dispatch(((dispatch: (a: unknown) => void) => dispatch(AppActions.hideLoading())) as never);
+  dispatch(((dispatch: (a: unknown) => void) => dispatch(AppActions.hideLoading())) as never);
   expect(store.getState().app.isLoading).toBe(false);
 });
 
 test('display modes: a new map per change, other lists untouched, order kept', async () => {
-  const { store } = await startStore();
+  const { store, dispatch } = await startStore();
   const set = (
     id: string,
     type: (typeof KeywordListDisplayType)[keyof typeof KeywordListDisplayType],
-  ) => store.dispatch(SettingsActions.setKeywordListDisplayTypeForList(id, type));
+  ) => dispatch(SettingsActions.setKeywordListDisplayTypeForList(id, type));
   set('a', 'alphabet');
   set('b', 'category');
   const before = store.getState().settings.keywordListDisplay;
@@ -96,16 +96,16 @@ test('display modes: a new map per change, other lists untouched, order kept', a
 test('a restart brings back the session and settings but not the overlays', async () => {
   const { storage, items } = memoryStorage();
   const first = await startStore(storage);
-  first.store.dispatch(
+  first.dispatch(
     batchActions([
       AuthActions.userLoggedIn('jwt', 'shop', 4),
       AuthActions.userDataUpdated(4, 'a@b.hu', 'Anna'),
     ]),
   );
-  first.store.dispatch(SettingsActions.setSelectedList('l2'));
-  first.store.dispatch(SettingsActions.setKeywordListDisplayTypeForList('l2', 'alphabet'));
-  first.store.dispatch(AppActions.showLoading());
-  first.store.dispatch(AppActions.showConfirm({ title: 'Sure?' }));
+  first.dispatch(SettingsActions.setSelectedList('l2'));
+  first.dispatch(SettingsActions.setKeywordListDisplayTypeForList('l2', 'alphabet'));
+  first.dispatch(AppActions.showLoading());
+  first.dispatch(AppActions.showConfirm({ title: 'Sure?' }));
   await first.persistor.flush();
 
   const saved = JSON.parse(items.get('persist:root')!);
@@ -168,7 +168,7 @@ test('on phones the tokens go to the secure storage and come back from it', asyn
   const secure = memoryStorage();
   const storage = createPersistStorage(plain.storage, secure.storage);
   const first = await startStore(storage);
-  first.store.dispatch(AuthActions.userLoggedIn('the-jwt', 'the-shop-token', 9));
+  first.dispatch(AuthActions.userLoggedIn('the-jwt', 'the-shop-token', 9));
   await first.persistor.flush();
 
   const saved = plain.items.get('persist:root')!;
@@ -183,7 +183,7 @@ test('on phones the tokens go to the secure storage and come back from it', asyn
     websiteToken: 'the-shop-token',
   });
 
-  second.store.dispatch(AuthActions.logout());
+  second.dispatch(AuthActions.logout());
   await second.persistor.flush();
   expect(secure.items.size).toBe(0);
 });

@@ -52,10 +52,11 @@ export function createAppStore({ storage, effects }: StoreOptions) {
   const reducer = persistReducer(persistConfig<RootState>(storage), rootReducer);
   const middleware: Middleware[] = [thunk, sequenceMiddleware, batchDispatchMiddleware];
   if (effects) middleware.push(effects);
-  const created = legacy_createStore(reducer, applyMiddleware(...middleware));
-  const persistor: Persistor = persistStore(created);
-  const store = created as Omit<typeof created, 'dispatch'> & { dispatch: AppDispatch };
-  return { store, persistor };
+  const store = legacy_createStore(reducer, applyMiddleware(...middleware));
+  const persistor: Persistor = persistStore(store);
+  // The middleware above widens what dispatch takes; redux's own type knows only records.
+  const dispatch = store.dispatch as AppDispatch;
+  return { store, dispatch, persistor };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];

@@ -1,0 +1,60 @@
+import { ApolloProvider } from '@apollo/client/react';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { Colors } from '../components/theme';
+import { useAppFonts } from '../components/fonts';
+import { Manager } from '../lists/manager';
+import { ShopApi } from '../shop/shopApi';
+import { getStore } from '../store/appStore';
+import { createAppStateHandler } from './appStateHandling';
+import { RootView } from './RootView';
+
+const handleAppStateChange = createAppStateHandler(Manager);
+
+function Busy() {
+  return (
+    <View style={styles.busy}>
+      <ActivityIndicator color={Colors.Blue} />
+    </View>
+  );
+}
+
+/** The top of the view tree: GraphQL and store providers, the persistence gate, the root view. */
+export function AppRoot() {
+  const { store, persistor } = getStore();
+  const fontsReady = useAppFonts();
+
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => undefined);
+    handleAppStateChange(AppState.currentState);
+    const subscription = AppState.addEventListener('change', handleAppStateChange);
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <ApolloProvider client={ShopApi.getInstance().client}>
+        <Provider store={store}>
+          <PersistGate loading={<Busy />} persistor={persistor}>
+            {fontsReady ? <RootView /> : <Busy />}
+          </PersistGate>
+        </Provider>
+      </ApolloProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  busy: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.DarkBlue,
+  },
+});

@@ -1,0 +1,93 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ConfirmModal } from '../components/ConfirmModal';
+import { ErrorModal, type ModalHandle } from '../components/ErrorModal';
+import { FrameAnimation } from '../components/FrameAnimation';
+import { LoadingView } from '../components/LoadingView';
+import { UIEventEmitter, UIEvents } from '../lists/uiEvents';
+import { AppActions } from '../store/appSlice';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { AppNavigator } from './AppNavigator';
+import { navigationReady, navigationRef } from './navigationTypes';
+import { activeLeafRouteName } from './screenChange';
+
+/** Shows a dialog when its flag turns on and hides it when the flag turns off. */
+function useFollowFlag(visible: boolean, modal: React.RefObject<ModalHandle | null>) {
+  const previous = useRef(false);
+  useEffect(() => {
+    if (visible && !previous.current) modal.current?.showModal();
+    if (!visible && previous.current) modal.current?.hideModal();
+    previous.current = visible;
+  }, [visible, modal]);
+}
+
+/** The navigation and, above it, the app-wide overlays driven by the app slice. */
+export function RootView() {
+  const dispatch = useAppDispatch();
+  const { isLoading, isErrorVisible, errorModalConfig, isConfirmVisible, confirmModalConfig } =
+    useAppSelector((state) => state.app);
+  const errorModal = useRef<ModalHandle>(null);
+  const confirmModal = useRef<ModalHandle>(null);
+  const shownRoute = useRef<string | undefined>(undefined);
+
+  useFollowFlag(isErrorVisible, errorModal);
+  useFollowFlag(isConfirmVisible, confirmModal);
+
+  const onNavigationStateChange = (state: NavigationState | undefined) => {
+    const name = activeLeafRouteName(state);
+    if (name !== shownRoute.current) {
+      shownRoute.current = name;
+      UIEventEmitter.emit(UIEvents.NAVIGATION_SCREEN_CHANGED);
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => {
+          shownRoute.current = activeLeafRouteName(navigationRef.getRootState());
+          navigationReady();
+        }}
+        onStateChange={onNavigationStateChange}
+      >
+        <AppNavigator />
+      </NavigationContainer>
+      <LoadingView isVisible={isLoading}>
+        <FrameAnimation name="loadingAnimation" frameTime={24} autoStart />
+      </LoadingView>
+      <ErrorModal
+        ref={errorModal}
+        title={errorModalConfig.title ?? ''}
+        subtitle={errorModalConfig.message ?? ''}
+        primaryButtonTitle={errorModalConfig.primaryButtonLabel ?? ''}
+        closeOnTapOutside={false}
+        onPrimaryAction={() => {
+          errorModalConfig.primaryCallback?.();
+          dispatch(AppActions.hideError());
+        }}
+        onCancel={() => dispatch(AppActions.hideError())}
+      />
+      <ConfirmModal
+        ref={confirmModal}
+        title={confirmModalConfig.title ?? ''}
+        subtitle={confirmModalConfig.message ?? ''}
+        primaryButtonTitle={confirmModalConfig.primaryButtonLabel ?? ''}
+        cancelButtonTitle={confirmModalConfig.secondaryButtonLabel ?? ''}
+        isDestructive={confirmModalConfig.isDestructive ?? false}
+        onPrimaryAction={() => {
+          confirmModalConfig.primaryCallback?.();
+          dispatch(AppActions.hideConfirm());
+        }}
+        onCancel={() => {
+          confirmModalConfig.secondaryCallback?.();
+          dispatch(AppActions.hideConfirm());
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

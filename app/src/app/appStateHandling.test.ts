@@ -1,0 +1,44 @@
+import { silenceLog } from '../testing/silenceLog';
+import { createAppStateHandler } from './appStateHandling';
+
+beforeEach(() => silenceLog());
+afterEach(() => jest.restoreAllMocks());
+
+function run(states: string[], isInitialized = true) {
+  const calls: string[] = [];
+  const handle = createAppStateHandler({
+    isInitialized,
+    startSyncService: () => calls.push('start'),
+    stopSyncService: async () => {
+      calls.push('stop');
+    },
+  });
+  states.forEach(handle);
+  return calls;
+}
+
+test.each([
+  [['active'], ['start']],
+  [['background'], ['stop']],
+  [['inactive'], ['stop']],
+  [
+    ['active', 'background'],
+    ['start', 'stop'],
+  ],
+  [
+    ['active', 'inactive', 'background'],
+    ['start', 'stop'],
+  ],
+  [
+    ['active', 'background', 'inactive', 'active'],
+    ['start', 'stop', 'start'],
+  ],
+  [['active', 'active'], ['start']],
+])('%j gives %j', (states, expected) => {
+  expect(run(states)).toEqual(expected);
+});
+
+test('before the sync is initialised nothing starts or stops, the change is still logged', () => {
+  expect(run(['active', 'background', 'active'], false)).toEqual([]);
+  expect(console.log).toHaveBeenCalledWith('App state changed from active to background');
+});

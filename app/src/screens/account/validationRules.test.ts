@@ -1,0 +1,27 @@
+import { breaksRule, resultFor } from './validationRules';
+
+test.each([
+  ['email', 'anna@kartoliva.test', false],
+  ['email', 'anna@', true],
+  ['email', 'anna kartoliva.test', true],
+  ['email', '', true],
+  ['email', undefined, false],
+  ['name', 'Kiss ', false],
+  ['name', 'Anna', true],
+  ['name', '', true],
+  ['password', 'abc123', false],
+  ['password', 'abc12', true],
+  ['password', '      ', false],
+  ['password', undefined, false],
+] as const)('%s %j breaks the rule: %s', (field, value, broken) => {
+  expect(breaksRule(field, value)).toBe(broken);
+});
+
+test('a broken rule shows its message, a kept one shows nothing', () => {
+  expect(resultFor('password', '')).toEqual({
+    isValid: false,
+    showValidWithoutMessage: false,
+    errorMessage: 'Legalább 6 karakter',
+  });
+  expect(resultFor('email', 'x@y.hu')).toBeNull();
+});

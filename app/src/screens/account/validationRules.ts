@@ -1,0 +1,34 @@
+import validate from 'validate.js';
+
+import type { ValidationResult } from '../../components/validation';
+import { t, type TextKey } from '../../texts/texts';
+
+type Rule = Record<string, unknown>;
+
+const rules = {
+  email: { email: true },
+  name: { length: { minimum: 5 } },
+  password: { length: { minimum: 6 } },
+} satisfies Record<string, Rule>;
+
+const messages: Record<keyof typeof rules, TextKey> = {
+  email: 'sRegistration_invalidEmail',
+  name: 'sRegistration_nameTooShort',
+  password: 'sRegistration_passwordTooShort',
+};
+
+export type FieldName = keyof typeof rules;
+
+/**
+ * Whether a value breaks its field's rule. A field without any value (undefined) is skipped; the
+ * empty text is a value and breaks all three rules. Lengths count code units as typed.
+ */
+export const breaksRule = (field: FieldName, value: string | undefined): boolean =>
+  validate.single(value, rules[field], { fullMessages: false }) !== undefined;
+
+/** The shown result for a field: not valid with its message, or none. */
+export function resultFor(field: FieldName, value: string | undefined): ValidationResult | null {
+  return breaksRule(field, value)
+    ? { isValid: false, showValidWithoutMessage: false, errorMessage: t(messages[field]) }
+    : null;
+}

@@ -1,0 +1,129 @@
+import { useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { switchTo, type AuthStackScreenProps } from '../../app/navigationTypes';
+import { CustomButton } from '../../components/CustomButton';
+import { ErrorModal, type ModalHandle } from '../../components/ErrorModal';
+import {
+  ValidatedTextInput,
+  type ValidatedTextInputHandle,
+} from '../../components/ValidatedTextInput';
+import { TextInputValidationType } from '../../components/validation';
+import { Manager } from '../../lists/manager';
+import { RegistrationErrors, ShopApi } from '../../shop/shopApi';
+import { useAppDispatch } from '../../store/hooks';
+import { SettingsActions } from '../../store/settingsSlice';
+import { t } from '../../texts/texts';
+import { AccountFormFrame, formStyles } from '../account/AccountFormFrame';
+import { breaksRule, resultFor, type FieldName } from '../account/validationRules';
+
+type Form = Record<FieldName, string>;
+
+const fields: FieldName[] = ['name', 'email', 'password'];
+
+/** Creating a webshop account, signed in at once. */
+export function RegistrationScreen({ navigation }: AuthStackScreenProps<'Registration'>) {
+  const dispatch = useAppDispatch();
+  // The fields start as empty texts, so every rule applies from the first keystroke and no
+  // registration can leave without an e-mail address and a password.
+  const form = useRef<Form>({ name: '', email: '', password: '' });
+  const nameInput = useRef<ValidatedTextInputHandle>(null);
+  const emailInput = useRef<ValidatedTextInputHandle>(null);
+  const passwordInput = useRef<ValidatedTextInputHandle>(null);
+  const [loading, setLoading] = useState(false);
+  const [hasErrors, setHasErrors] = useState(true);
+  const [failure, setFailure] = useState<RegistrationErrors>(RegistrationErrors.Unknown);
+  const errorModal = useRef<ModalHandle>(null);
+
+  const edit = (field: FieldName, value: string) => {
+    form.current = { ...form.current, [field]: value };
+    const inputs = { name: nameInput, email: emailInput, password: passwordInput };
+    for (const name of fields) {
+      inputs[name].current?.setValidationResult(resultFor(name, form.current[name]));
+    }
+    setHasErrors(fields.some((name) => breaksRule(name, form.current[name])));
+  };
+
+  const register = async () => {
+    Keyboard.dismiss();
+    setLoading(true);
+    const { name, email, password } = form.current;
+    try {
+      await ShopApi.getInstance().registration(name, email, password);
+      await Manager.initialize(null, (listId) => dispatch(SettingsActions.setSelectedList(listId)));
+      switchTo('AppStack');
+    } catch (error) {
+      setLoading(false);
+      setFailure(
+        error instanceof Error && error.message === RegistrationErrors.EmailTaken
+          ? RegistrationErrors.EmailTaken
+          : RegistrationErrors.Unknown,
+      );
+      errorModal.current?.showModal();
+    }
+  };
+
+  return (
+    <AccountFormFrame title={t('sRegistrationTitle')} onBack={() => navigation.pop()}>
+      <ErrorModal
+        ref={errorModal}
+        title={t('sRegistration_regErrorTitle')}
+        subtitle={t(`sRegistration_regError${failure}`)}
+        primaryButtonTitle={t('sRegistration_btnRetry')}
+        onPrimaryAction={() => undefined}
+      />
+      <ValidatedTextInput
+        ref={nameInput}
+        initialValue=""
+        label={t('sRegistration_tfName')}
+        onChange={(value) => edit('name', value)}
+        validationType={TextInputValidationType.Never}
+        style={formStyles.field}
+        inputProps={{
+          autoFocus: true,
+          autoCorrect: false,
+          autoCapitalize: 'words',
+          textContentType: 'name',
+          autoComplete: 'name',
+        }}
+      />
+      <ValidatedTextInput
+        ref={emailInput}
+        initialValue=""
+        label={t('sRegistration_tfEmail')}
+        onChange={(value) => edit('email', value)}
+        validationType={TextInputValidationType.Never}
+        style={formStyles.field}
+        inputProps={{
+          autoCorrect: false,
+          autoCapitalize: 'none',
+          keyboardType: 'email-address',
+          textContentType: 'emailAddress',
+          autoComplete: 'email',
+        }}
+      />
+      <ValidatedTextInput
+        ref={passwordInput}
+        initialValue=""
+        label={t('sRegistration_tfPassword')}
+        onChange={(value) => edit('password', value)}
+        validationType={TextInputValidationType.Never}
+        style={formStyles.field}
+        inputProps={{
+          secureTextEntry: true,
+          autoCorrect: false,
+          autoCapitalize: 'none',
+          textContentType: 'password',
+          autoComplete: 'new-password',
+        }}
+      />
+      <CustomButton
+        buttonText={t('sRegistration_btnRegister')}
+        showArrow
+        disabled={loading || hasErrors}
+        onPress={() => void register()}
+        style={formStyles.button}
+      />
+    </AccountFormFrame>
+  );
+}
