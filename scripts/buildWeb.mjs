@@ -1,14 +1,14 @@
-// Exports the web app into app/dist with the service addresses given in `env`.
+// Exports the web app with the service addresses given in `env`, into `outputDir`.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { root } from './serviceProcesses.mjs';
 
-export function buildWeb(env = {}) {
+export function buildWeb(env = {}, outputDir = path.join(root, 'app', 'dist')) {
   const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   const result = spawnSync(
     process.execPath,
-    [expoCli, 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir],
     {
       cwd: path.join(root, 'app'),
       env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
@@ -20,5 +20,5 @@ export function buildWeb(env = {}) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error('The web build failed');
   }
-  return path.join(root, 'app', 'dist');
+  return outputDir;
 }

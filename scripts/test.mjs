@@ -1,15 +1,13 @@
 // `npm test`: installs when needed, then type-checks, lints, runs the unit and integration tests,
 // the service tests and the browser journeys, and ends with one line of counts.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb } from './buildWeb.mjs';
 import { ensureInstalled } from './ensureInstall.mjs';
 import { findChromium } from './chromium.mjs';
-import { freePort, root, startServices } from './serviceProcesses.mjs';
-import { serveStatic } from './staticServer.mjs';
+import { runJourneyFiles, withJourneyWorld } from './journeys.mjs';
+import { root } from './serviceProcesses.mjs';
 import { findTests } from './testFiles.mjs';
 
 const results = path.join(root, '.test-results');
@@ -104,8 +102,8 @@ async function browserJourneys() {
   const files = findTests(root, 'e2e');
   if (files.length === 0) return;
   const chromium = findChromium();
+  heading('browser journeys');
   if (!chromium) {
-    heading('browser journeys');
     console.log('Chromium was not found on PATH or through CHROMIUM_PATH.');
     console.log('Install it (Debian: apt-get install -y chromium) to run the browser journeys.');
     if (process.env.CI) {
@@ -116,42 +114,17 @@ async function browserJourneys() {
     }
     return;
   }
-  heading('web build for the browser journeys');
-  const [webshopPort, listPort, appPort] = [await freePort(), await freePort(), await freePort()];
-  const webshopUrl = `http://127.0.0.1:${webshopPort}`;
-  const listServiceUrl = `http://127.0.0.1:${listPort}`;
-  const dist = buildWeb({
-    ZUMLA_GRAPHQL_URL: `${webshopUrl}/graphql`,
-    ZUMLA_WEBSHOP_URL: webshopUrl,
-    LIST_API_URL: listServiceUrl,
-    ANALYTICS_URL: `${listServiceUrl}/analytics`,
-    CRASH_REPORT_URL: `${listServiceUrl}/crash-reports`,
-    FACEBOOK_DIALOG_URL: `${webshopUrl}/dev/facebook/dialog/oauth`,
-  });
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kartoliva-e2e-'));
-  const services = await startServices({
-    env: {
-      WEBSHOP_PORT: String(webshopPort),
-      LIST_SERVICE_PORT: String(listPort),
-      DATA_DIR: dataDir,
-      WEBSHOP_PUBLIC_URL: webshopUrl,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const server = await serveStatic(dist, appPort);
-  try {
-    await nodeTests('browser journeys', files, {
-      E2E_APP_URL: `http://127.0.0.1:${appPort}`,
-      E2E_WEBSHOP_URL: webshopUrl,
-      E2E_LIST_SERVICE_URL: listServiceUrl,
-      E2E_DATA_DIR: dataDir,
-      CHROMIUM_PATH: chromium,
-    });
-  } finally {
-    server.close();
-    await services.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  const tap = path.join(results, 'browser-journeys.tap');
+  rmSync(tap, { force: true });
+  const code = await withJourneyWorld((env) =>
+    runJourneyFiles(files, { ...env, CHROMIUM_PATH: chromium }, [
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+    ]),
+  );
+  countTap(tap, 'browser journeys', code);
 }
 
 ensureInstalled();

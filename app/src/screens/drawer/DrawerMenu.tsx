@@ -39,7 +39,11 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Beállítások"
-          onPress={() => navigation.navigate('HomeStack', { screen: 'EditProfile' })}
+          onPress={() => {
+            // The profile would open behind the panel otherwise.
+            navigation.closeDrawer();
+            navigation.navigate('HomeStack', { screen: 'EditProfile' });
+          }}
           style={styles.settings}
         >
           <Image source={images.icon_settings} />
