@@ -29,7 +29,7 @@ export interface ProductRecord {
   images?:
     | {
         url?: string | null;
-        size?: string | null;
+        size?: number | null;
         conversions?: {
           thumbnail?: string | null;
           list?: string | null;

@@ -56,8 +56,8 @@ describe('bad input', () => {
   test('unknown addresses and bad picture requests answer 404 with an error', async () => {
     for (const url of [
       '/nincs-ilyen',
-      '/images/products/abc/full.svg',
-      '/images/products/1001/huge.svg',
+      '/images/products/abc/full.png',
+      '/images/products/1001/huge.png',
     ]) {
       const response = await app.inject({ url });
       assert.equal(response.statusCode, 404, url);

@@ -103,7 +103,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     await shop.register(async (dialog) => registerFacebookDialog(dialog, facebookTokens, settings));
 
     shop.get<{ Params: { id: string; size: string } }>(
-      '/images/products/:id/:size.svg',
+      '/images/products/:id/:size.png',
       { config: { rateLimit: false } },
       async (request, reply) => {
         const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : null;
@@ -112,9 +112,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
           id !== null && isPictureSize(size) ? await catalogue.picture(id, size) : null;
         if (!picture) return reply.code(404).send({ error: 'No such picture' });
         return reply
-          .header('content-type', 'image/svg+xml')
+          .header('content-type', 'image/png')
           .header('cache-control', 'public, max-age=86400')
-          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
           .send(picture);
       },
     );

@@ -186,12 +186,12 @@ describe('pictures', () => {
       assert.ok(url.startsWith('http://shop.test/images/products/'), url);
       const response = await app.inject({ url: url.replace('http://shop.test', '') });
       assert.equal(response.statusCode, 200);
-      assert.equal(response.headers['content-type'], 'image/svg+xml');
-      assert.match(response.body, /^<svg [^>]*>.*>T<\/text>/);
+      assert.equal(response.headers['content-type'], 'image/png');
+      assert.equal(response.rawPayload.subarray(1, 4).toString('latin1'), 'PNG');
     }
     const [noPicture] = await search('Sós perec');
     assert.deepEqual(noPicture.images, []);
-    const missing = await app.inject({ url: `/images/products/${noPicture.id}/full.svg` });
+    const missing = await app.inject({ url: `/images/products/${noPicture.id}/full.png` });
     assert.equal(missing.statusCode, 404);
   });
 });

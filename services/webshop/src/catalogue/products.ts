@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import type { ShopDatabase } from '../db/database.ts';
 import type { ProductStatus, ProductTable } from '../db/schema.ts';
-import { pictureUrl, productPictureSvg, PICTURE_SIZES } from './pictures.ts';
+import { pictureUrl, productPicturePng, PICTURE_SIZES } from './pictures.ts';
 import { searchPatterns } from './search.ts';
 
 export type ProductRow = Selectable<ProductTable>;
@@ -88,19 +88,29 @@ export class Catalogue {
     });
   }
 
-  async picture(id: number, size: keyof typeof PICTURE_SIZES): Promise<string | null> {
+  private readonly pictures = new Map<string, Buffer>();
+
+  /** The product's picture as PNG, or null for a product without one; drawn once per size. */
+  async picture(id: number, size: keyof typeof PICTURE_SIZES): Promise<Buffer | null> {
+    const key = `${id}/${size}`;
+    const drawn = this.pictures.get(key);
+    if (drawn) return drawn;
     const row = await this.db
       .selectFrom('products')
       .select(['name', 'category', 'has_picture'])
       .where('id', '=', id)
       .executeTakeFirst();
-    return row?.has_picture ? productPictureSvg(row, size) : null;
+    if (!row?.has_picture) return null;
+    const png = productPicturePng(row, size);
+    // The catalogue is small; the cap only keeps a flood of odd requests from growing it.
+    if (this.pictures.size < 2000) this.pictures.set(key, png);
+    return png;
   }
 
   private image(row: ProductRow): ProductRecord['images'][number] {
     return {
       url: pictureUrl(this.publicUrl, row.id, 'original'),
-      size: Buffer.byteLength(productPictureSvg(row, 'original')),
+      size: PICTURE_SIZES.original,
       conversions: {
         thumbnail: pictureUrl(this.publicUrl, row.id, 'thumbnail'),
         list: pictureUrl(this.publicUrl, row.id, 'list'),

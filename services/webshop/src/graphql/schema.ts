@@ -108,7 +108,7 @@ export const schema = /* GraphQL */ `
 
   type ProductImage {
     url: String!
-    "Bytes of the original picture."
+    "Width and height of the original picture, in pixels."
     size: Int!
     conversions: ImageConversions!
   }
