@@ -98,6 +98,25 @@ describe('account journeys', () => {
     await page.context().close();
   });
 
+  test('Facebook sign-in through the dialog; cancelling it leaves the welcome screen', async () => {
+    const { page, errors } = await openApp(browser);
+    const facebook = button(page, 'BELÉPÉS FACEBOOKKAL');
+    const [cancelled] = await Promise.all([page.waitForEvent('popup'), facebook.click()]);
+    await cancelled.getByRole('button', { name: 'Mégse' }).click();
+    await page.getByTestId('loading-view').and(page.locator('[aria-hidden="true"]')).waitFor({
+      state: 'attached',
+    });
+    await facebook.waitFor();
+    const [dialog] = await Promise.all([page.waitForEvent('popup'), facebook.click()]);
+    await screenshot(dialog, 'account-facebook-dialog');
+    await dialog.getByRole('button', { name: /Szabó Dóra/ }).click();
+    await onHome(page);
+    await page.getByRole('button', { name: 'Listák' }).click();
+    await page.getByText('Szabó Dóra').waitFor();
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
   test('the password reminder: an unknown address fails, a known one leads back to login', async () => {
     const { page } = await openApp(browser);
     await button(page, 'BELÉPÉS ZUMLA-VAL').click();
