@@ -11,7 +11,8 @@ import { sessionEffects } from './sessionEffects';
 import { displayTypeIn, type KeywordListDisplayType, type ListId } from './settingsSlice';
 import { createAppStore } from './store';
 
-const clients: SessionClients = {
+/** The clients that follow the session, as the app has them. */
+export const sessionClients: SessionClients = {
   getListJWT: () => ListApi.listJWTToken,
   setListJWT: (token) => {
     ListApi.listJWTToken = token;
@@ -32,7 +33,7 @@ let created: ReturnType<typeof createAppStore> | null = null;
 export function getStore(): ReturnType<typeof createAppStore> {
   created ??= createAppStore({
     storage: createPersistStorage(keyValueStorage, secureStorage),
-    effects: sessionEffects(clients),
+    effects: sessionEffects(sessionClients),
   });
   return created;
 }
