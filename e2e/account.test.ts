@@ -58,7 +58,7 @@ describe('account journeys', () => {
     await textbox(page, 'Jelszó').fill('titok12');
     await registerButton.click();
     await onHome(page);
-    await page.getByText('Bevásárlólista').waitFor();
+    await page.getByRole('heading', { name: 'Bevásárlólista' }).waitFor();
     await screenshot(page, 'account-home-after-registration');
     await page.reload();
     await onHome(page);
