@@ -1,7 +1,11 @@
-// `npm run bench`: every benchmark in turn; each prints its own figures.
+// `npm run bench`: every benchmark in turn; each prints its own figures, and those it hands over
+// are held against bench/budgets.json at the end.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { checkBudgets } from './benchFigures.mjs';
 import { ensureInstalled } from './ensureInstall.mjs';
 import { root } from './serviceProcesses.mjs';
 
@@ -9,13 +13,24 @@ ensureInstalled();
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const benches = [
   ['sync manager reads', 'app/src/lists/bench/manager.bench.ts'],
+  ['sync manager reads as keywords grow', 'app/src/lists/bench/readGrowth.bench.ts'],
   ['list service throughput', 'services/list-service/scripts/bench.ts'],
+  ['web bundle size', 'scripts/bundleSize.mjs'],
 ];
 
+const figuresDir = mkdtempSync(path.join(tmpdir(), 'kartoliva-bench-'));
+const figures = path.join(figuresDir, 'figures.jsonl');
 let failed = 0;
 for (const [name, file] of benches) {
   console.log(`\n=== ${name} ===`);
-  const { status } = spawnSync(process.execPath, [tsx, file], { cwd: root, stdio: 'inherit' });
+  const { status } = spawnSync(process.execPath, [tsx, file], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_FIGURES: figures },
+  });
   if (status !== 0) failed += 1;
 }
-process.exit(failed > 0 ? 1 : 0);
+console.log('\n=== budgets ===');
+const over = checkBudgets(figures);
+rmSync(figuresDir, { recursive: true, force: true });
+process.exit(failed > 0 || over > 0 ? 1 : 0);

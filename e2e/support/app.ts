@@ -1,7 +1,7 @@
 // Steps a person takes in the app, shared by the journeys.
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, newPhoneContext } from './browser.ts';
+import { appUrl, listServiceUrl, newPhoneContext, webshopUrl } from './browser.ts';
 
 export const demo = {
   anna: { email: 'anna@kartoliva.test', password: 'kartoliva1', name: 'Kiss Anna' },
@@ -53,4 +53,110 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Beállítások' }).click();
   await button(page, 'KIJELENTKEZÉS').click();
   await button(page, 'BELÉPÉS ZUMLA-VAL').waitFor();
+}
+
+/** Opens the drawer from the home screen's menu icon and waits until it has slid in. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Listák' }).click();
+  const addList = button(page, 'ÚJ LISTA HOZZÁADÁSA');
+  await addList.waitFor();
+  const deadline = Date.now() + 5000;
+  while (((await addList.boundingBox())?.x ?? -1) < 0 && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Waits until the drawer has slid out of sight. */
+export async function drawerClosed(page: Page): Promise<void> {
+  const addList = button(page, 'ÚJ LISTA HOZZÁADÁSA');
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const box = await addList.boundingBox();
+    if (box === null || box.x + box.width <= 0 || Date.now() > deadline) return;
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Opens the context menu of a drawer row and reads the entries it offers. */
+export async function contextMenuEntries(page: Page, listName: string): Promise<string[]> {
+  await button(page, `${listName} – menü`).click();
+  const menu = page.getByRole('menu');
+  await menu.getByRole('menuitem').first().waitFor();
+  return menu.getByRole('menuitem').allTextContents();
+}
+
+/** What a person's other device does at the list service, to arrange a journey's starting point. */
+export interface ListServiceSession {
+  /** The person's lists as the service holds them. */
+  lists(): Promise<{ listId: string; name: string; keywords: unknown[]; products: unknown[] }[]>;
+  sync(actions: Record<string, unknown>[]): Promise<void>;
+}
+
+async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Signs in at the webshop and the list service as the person, outside the app. */
+export async function listServiceAs(email: string, password: string): Promise<ListServiceSession> {
+  const login = await postJson(`${webshopUrl}/graphql`, {
+    query: 'mutation ($d: LoginDataInput!) { login(credentials: $d) { token } }',
+    variables: { d: { authType: 'password', email, password } },
+  });
+  const answer = (await login.json()) as { data?: { login?: { token?: string } } };
+  const token = answer.data?.login?.token;
+  if (!token) throw new Error(`the webshop did not sign ${email} in: ${JSON.stringify(answer)}`);
+  const me = await fetch(`${listServiceUrl}/me`, { headers: { 'zumla-authorization': token } });
+  const jwt = me.headers.get('zumla-list-jwt');
+  if (!me.ok || !jwt) throw new Error(`the list service did not sign ${email} in`);
+  return {
+    lists: async () =>
+      (await fetch(`${listServiceUrl}/lists`, { headers: { 'zumla-list-jwt': jwt } })).json(),
+    sync: async (actions) => {
+      const answer = await postJson(
+        `${listServiceUrl}/sync`,
+        { actions },
+        { 'zumla-list-jwt': jwt },
+      );
+      if (!answer.ok) throw new Error(`sync failed with ${answer.status}`);
+    },
+  };
+}
+
+export interface CatalogueItem {
+  id: string;
+  name: string;
+  price: number;
+  special_price: number | null;
+  default_quantity_scale: number;
+}
+
+/** The first available catalogue product whose name matches the text. */
+export async function catalogueProduct(search: string): Promise<CatalogueItem> {
+  const answer = await postJson(`${webshopUrl}/graphql`, {
+    query: `query ($s: String!) { products(page: 1, first: 1, search: $s, filters: { productStatus: AVAILABLE }) {
+      products { id name price special_price default_quantity_scale } } }`,
+    variables: { s: search },
+  });
+  const { data } = (await answer.json()) as {
+    data?: { products?: { products?: CatalogueItem[] } };
+  };
+  const product = data?.products?.products?.[0];
+  if (!product) throw new Error(`no product matches ${search}`);
+  return product;
+}
+
+/** Taps away a one-time hint, as a person would, when one shows within a moment. */
+export async function dismissHint(page: Page): Promise<void> {
+  const hint = page.getByTestId('tutorial-overlay');
+  try {
+    await hint.waitFor({ timeout: 3000 });
+  } catch {
+    return;
+  }
+  await hint.click();
+  await hint.waitFor({ state: 'detached' });
 }

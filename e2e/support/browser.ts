@@ -30,8 +30,27 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({ executablePath, headless: true, args: [...quietFlags, ...extraArgs] });
 }
 
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: phone, deviceScaleFactor: 2, locale: 'hu-HU' });
+/** Flags that make Chromium's camera show a video file (YUV4MPEG2 or MJPEG) instead. */
+export const fakeCameraFlags = (videoFile: string): string[] => [
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${videoFile}`,
+];
+
+export interface PhoneContextOptions {
+  /** Browser permissions granted up front, e.g. "camera". */
+  permissions?: string[];
+}
+
+export async function newPhoneContext(
+  browser: Browser,
+  { permissions }: PhoneContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: phone,
+    deviceScaleFactor: 2,
+    locale: 'hu-HU',
+    permissions,
+  });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -8,7 +8,15 @@ import { RegistrationScreen } from '../screens/registration/RegistrationScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
 import { DrawerMenu } from '../screens/drawer/DrawerMenu';
 import { EditProfileScreen } from '../screens/editProfile/EditProfileScreen';
+import { CreateListScreen } from '../screens/createList/CreateListScreen';
+import { EditListScreen } from '../screens/editList/EditListScreen';
+import { ImpressumScreen } from '../screens/impressum/ImpressumScreen';
+import { ListDetailsScreen } from '../screens/listDetails/ListDetailsScreen';
+import { ListSharingDetailsScreen } from '../screens/listSharingDetails/ListSharingDetailsScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { SearchProductScreen } from '../screens/searchProduct/SearchProductScreen';
+import { BarcodeReaderScreen } from '../screens/barcodeReader/BarcodeReaderScreen';
+import { ProductDetailScreen } from '../screens/productDetail/ProductDetailScreen';
 import type {
   AppDrawerParamList,
   AuthStackParamList,
@@ -28,6 +36,14 @@ function HomeStack() {
     <Home.Navigator initialRouteName="Home" screenOptions={noHeader}>
       <Home.Screen name="Home" component={HomeScreen} />
       <Home.Screen name="EditProfile" component={EditProfileScreen} />
+      <Home.Screen name="CreateList" component={CreateListScreen} />
+      <Home.Screen name="EditList" component={EditListScreen} />
+      <Home.Screen name="ListDetails" component={ListDetailsScreen} />
+      <Home.Screen name="ListSharingDetails" component={ListSharingDetailsScreen} />
+      <Home.Screen name="Impress" component={ImpressumScreen} />
+      <Home.Screen name="SearchProduct" component={SearchProductScreen} />
+      <Home.Screen name="BarcodeReader" component={BarcodeReaderScreen} />
+      <Home.Screen name="ProductDetail" component={ProductDetailScreen} />
     </Home.Navigator>
   );
 }

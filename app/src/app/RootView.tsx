@@ -7,6 +7,7 @@ import { ErrorModal, type ModalHandle } from '../components/ErrorModal';
 import { FrameAnimation } from '../components/FrameAnimation';
 import { LoadingView } from '../components/LoadingView';
 import { UIEventEmitter, UIEvents } from '../lists/uiEvents';
+import { InAppTutorial } from '../screens/tutorial/InAppTutorial';
 import { AppActions } from '../store/appSlice';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { AppNavigator } from './AppNavigator';
@@ -23,7 +24,7 @@ function useFollowFlag(visible: boolean, modal: React.RefObject<ModalHandle | nu
   }, [visible, modal]);
 }
 
-/** The navigation and, above it, the app-wide overlays driven by the app slice. */
+/** The navigation and, above it, the app-wide overlays driven by the app slice, hints on top. */
 export function RootView() {
   const dispatch = useAppDispatch();
   const { isLoading, isErrorVisible, errorModalConfig, isConfirmVisible, confirmModalConfig } =
@@ -86,6 +87,7 @@ export function RootView() {
           dispatch(AppActions.hideConfirm());
         }}
       />
+      <InAppTutorial />
     </View>
   );
 }

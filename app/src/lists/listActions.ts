@@ -116,40 +116,63 @@ export const ListActions = {
 
 /**
  * The first keyword of each text, kept up to date while a queue is played, so that each edit
- * finds its keyword without walking the whole list. Built on first use.
+ * finds its keyword without walking the whole list. The service holds one keyword per text; the
+ * rare later ones wait aside. Removed keywords leave the list in one pass at the end, so a queue
+ * of many removals stays linear in the list's length.
  */
 class FirstKeywords {
-  private index: Map<string, ListKeywordModel> | null = null;
+  private first: Map<string, ListKeywordModel> | null = null;
+  private readonly later = new Map<string, ListKeywordModel[]>();
+  private readonly removed = new Set<ListKeywordModel>();
 
   constructor(private readonly keywords: ListKeywordModel[]) {}
 
   find(text: string): ListKeywordModel | undefined {
-    return this.map().get(text);
+    return this.index().get(text);
   }
 
   append(item: ListKeywordModel): void {
     this.keywords.push(item);
-    if (this.index !== null && !this.index.has(item.keyword)) this.index.set(item.keyword, item);
+    if (this.first !== null) this.add(this.first, item);
   }
 
   removeFirst(text: string): void {
-    const item = this.find(text);
+    const first = this.index();
+    const item = first.get(text);
     if (item === undefined) return;
-    const position = this.keywords.indexOf(item);
-    this.keywords.splice(position, 1);
-    const next = this.keywords.find((other, i) => i >= position && other.keyword === text);
-    if (next === undefined) this.map().delete(text);
-    else this.map().set(text, next);
+    this.removed.add(item);
+    const next = this.later.get(text)?.shift();
+    if (next === undefined) first.delete(text);
+    else first.set(text, next);
   }
 
-  private map(): Map<string, ListKeywordModel> {
-    if (this.index === null) {
-      this.index = new Map();
-      for (const item of this.keywords) {
-        if (!this.index.has(item.keyword)) this.index.set(item.keyword, item);
-      }
+  /** Takes the removed keywords out of the list. */
+  finish(): void {
+    if (this.removed.size === 0) return;
+    let kept = 0;
+    for (const item of this.keywords) {
+      if (!this.removed.has(item)) this.keywords[kept++] = item;
     }
-    return this.index;
+    this.keywords.length = kept;
+  }
+
+  private add(first: Map<string, ListKeywordModel>, item: ListKeywordModel): void {
+    if (!first.has(item.keyword)) {
+      first.set(item.keyword, item);
+      return;
+    }
+    const waiting = this.later.get(item.keyword);
+    if (waiting === undefined) this.later.set(item.keyword, [item]);
+    else waiting.push(item);
+  }
+
+  private index(): Map<string, ListKeywordModel> {
+    if (this.first === null) {
+      const first = new Map<string, ListKeywordModel>();
+      for (const item of this.keywords) this.add(first, item);
+      this.first = first;
+    }
+    return this.first;
   }
 }
 
@@ -221,4 +244,5 @@ function applyAction(
 export function applyListActions(list: ListModel, actions: readonly ListAction[], now: Date): void {
   const keywords = new FirstKeywords(list.keywords);
   for (const action of actions) applyAction(list, keywords, action, now);
+  keywords.finish();
 }

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { ListUserModel, UserState, UserType } from './listModel';
-import { isSmartListRecord, listFromRecord } from './listRecords';
+import { listFromRecord, listKindOf } from './listRecords';
 import {
   eventRecord,
   keywordRecord,
@@ -138,10 +138,12 @@ describe('reading a list record', () => {
     expect(() => listFromRecord(listRecord(1, fields))).toThrow();
   });
 
-  test('only smart lists are taken in', () => {
-    expect(isSmartListRecord(listRecord(1))).toBe(true);
-    expect(isSmartListRecord(listRecord(1, { type: 'shoppinglist' }))).toBe(false);
-    expect(isSmartListRecord(null)).toBe(false);
+  test('the kind of a list is read from its record; what is no list record fails', () => {
+    expect(listKindOf(listRecord(1))).toBe('smartlist');
+    expect(listKindOf(listRecord(1, { type: 'shoppinglist' }))).toBe('shoppinglist');
+    for (const garbled of [null, [], 'smartlist', { listId: 1 }]) {
+      expect(() => listKindOf(garbled)).toThrow();
+    }
   });
 });
 

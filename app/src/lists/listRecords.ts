@@ -141,9 +141,13 @@ function eventFromRecord(value: unknown): ListEventModel {
   });
 }
 
-/** Whether a record of the answer is a list the app works with; other kinds are left out. */
-export const isSmartListRecord = (value: unknown): boolean =>
-  isRecord(value) && value.type === ListType.SmartList;
+/**
+ * The kind of a list record of the answer; the app works with smart lists and leaves other kinds
+ * out. Anything that is no list record fails, so that a garbled answer cannot empty the lists.
+ */
+export function listKindOf(value: unknown): string {
+  return reader(value, 'list').text('type');
+}
 
 /** Builds a list from the list service's record; fails when a member is missing or malformed. */
 export function listFromRecord(value: unknown): ListModel {

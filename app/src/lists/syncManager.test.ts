@@ -80,6 +80,18 @@ describe('reads play the queue onto a copy', () => {
       [[42, 2]],
     ],
     [
+      'after a removal the next of equal keywords takes the edits, then a new one is added',
+      [
+        ListActions.removeKeyword('kenyér', 'L1'),
+        ListActions.archiveKeyword('kenyér', 'L1', T1),
+        ListActions.removeKeyword('kenyér', 'L1'),
+        ListActions.addKeyword('kenyér', 'L1', T1),
+        ListActions.removeKeyword('tej', 'L1'),
+      ],
+      ['kenyér'],
+      [[42, 2]],
+    ],
+    [
       'adding a text that is there reopens it instead of showing it twice',
       [
         ListActions.archiveKeyword('tej', 'L1', T1),

@@ -10,8 +10,8 @@ import {
   type SetProductQuantityAction,
   type UnarchiveKeywordAction,
 } from './listActions';
-import type { ListId, ListModel, UserId } from './listModel';
-import { isSmartListRecord, listFromRecord } from './listRecords';
+import { ListType, type ListId, type ListModel, type UserId } from './listModel';
+import { listFromRecord, listKindOf } from './listRecords';
 import { UIEventEmitter, UIEvents } from './uiEvents';
 
 export const SYNC_INTERVAL_MS = 5000;
@@ -189,7 +189,7 @@ export class SyncManager {
       const answer = await this.client().getUserLists();
       lists = new Map();
       for (const record of answer.data) {
-        if (!isSmartListRecord(record)) continue;
+        if (listKindOf(record) !== ListType.SmartList) continue;
         const list = listFromRecord(record);
         lists.set(keyOf(list.listId), list);
       }

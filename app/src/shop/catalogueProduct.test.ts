@@ -1,5 +1,5 @@
 import { CatalogueProduct, parseLocalDate, splitProductName } from './catalogueProduct';
-import type { ProductRecord } from './productRecord';
+import { recordsOf, type ProductRecord } from './productRecord';
 
 const product = (fields: Partial<ProductRecord> = {}) =>
   new CatalogueProduct({ id: '1', name: 'Kenyér', price: 1000, ...fields });
@@ -167,4 +167,13 @@ describe('picture and ingredients', () => {
       product({ attributes: [{ code: 'ingredients', options: null }] }).getProductIngredients(),
     ).toEqual([]);
   });
+});
+
+test('malformed answers give no records and no crash', () => {
+  expect(recordsOf({ products: { products: {} as never } })).toEqual([]);
+  expect(
+    recordsOf({ products: { products: [null, { id: 5 } as never, { id: '7', name: 'Só' }] } }),
+  ).toEqual([{ id: '7', name: 'Só' }]);
+  expect(recordsOf(undefined)).toEqual([]);
+  expect(new CatalogueProduct({ id: '1', name: 42 as never }).getName()).toBe('');
 });

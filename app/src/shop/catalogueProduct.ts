@@ -61,7 +61,7 @@ export class CatalogueProduct {
   constructor(productData: ProductRecord) {
     this.productData = productData;
     this.id = productData.id;
-    const split = splitProductName(productData.name ?? '');
+    const split = splitProductName(typeof productData.name === 'string' ? productData.name : '');
     this.name = split.name;
     this.subtitle = split.subtitle;
   }

@@ -52,8 +52,11 @@ export interface ProductsAnswer {
 }
 
 /** The records of a products answer; a missing level counts as no products. */
-export const recordsOf = (data: ProductsAnswer | null | undefined): ProductRecord[] =>
-  (data?.products?.products ?? []).filter(
+export function recordsOf(data: ProductsAnswer | null | undefined): ProductRecord[] {
+  const records: unknown = data?.products?.products;
+  if (!Array.isArray(records)) return [];
+  return (records as (ProductRecord | null)[]).filter(
     (record): record is ProductRecord =>
       record !== null && typeof record === 'object' && typeof record.id === 'string',
   );
+}

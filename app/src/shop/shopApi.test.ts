@@ -238,3 +238,80 @@ test('searchProduct sends the text search with its defaults and no authorization
   expect(request.json.query).toContain('sortBy: {field: PREFIXBOX_SCORE, direction: DESC}');
   expect(request.headers.authorization).toBeUndefined();
 });
+
+describe('a webshop that answers badly', () => {
+  const INTERNAL = 'SQLSTATE[42S02]: table shop.users missing at /var/www/Login.php:88';
+  const hostile: [string, Answer][] = [
+    ['malformed JSON', { body: '{"data":{"login":' }],
+    [
+      'a 200 with an HTML page',
+      { headers: { 'content-type': 'text/html' }, body: `<h1>${INTERNAL}</h1>` },
+    ],
+    ['a 500 naming internals', { status: 500, body: { errors: [{ message: INTERNAL }] } }],
+    [
+      'errors naming internals',
+      { body: { errors: [{ message: INTERNAL, category: 'internal' }] } },
+    ],
+    [
+      'members of the wrong type',
+      { body: { data: { login: 'token', registration: [], products: 'many' } } },
+    ],
+    ['no members at all', { body: {} }],
+    [
+      'a huge answer',
+      {
+        body: {
+          data: {
+            login: { token: null, user: null },
+            products: { products: Array.from({ length: 5000 }, (_, i) => ({ id: String(i) })) },
+          },
+        },
+      },
+    ],
+  ];
+
+  test.each(hostile)(
+    '%s: sign-in and registration fail with their own texts only',
+    async (_, answer) => {
+      graphql = () => answer;
+      const { api, dispatched } = loadShopApi(false);
+      const failure = (call: Promise<unknown>) =>
+        call.then(
+          () => 'completed',
+          (e: Error) => e.message,
+        );
+      expect(await failure(api.loginWithEmailAndPassword('a@b.hu', 'pw'))).toBe(
+        'Invalid username or password',
+      );
+      expect(await failure(api.exchangeFacebookTokenToAuthToken('fb'))).toBe(
+        'Invalid username or password',
+      );
+      expect(await failure(api.registration('Kiss Anna', 'a@b.hu', 'secret1'))).toBe('Unknown');
+      expect(['completed', 'Invalid email address']).toContain(
+        await failure(api.resetPassword('a@b.hu')),
+      );
+      expect(dispatched).toEqual([]);
+    },
+  );
+
+  test.each(hostile)('%s: a search settles, and the next one is served', async (_, answer) => {
+    const { api } = loadShopApi(false);
+    graphql = () => answer;
+    await api.searchProduct('tej').catch((error: unknown) => expect(error).toBeInstanceOf(Error));
+    graphql = () => ({ body: { data: { products: { products: [] } } } });
+    await expect(api.searchProduct('vaj')).resolves.toEqual({
+      data: { products: { products: [] } },
+    });
+  });
+
+  test('a request that never answers holds up no other', async () => {
+    const { api } = loadShopApi(false);
+    graphql = (operation) =>
+      operation === 'searchProduct' ? { hang: true } : { body: { data: { passwordReset: true } } };
+    // The search is cut off when the server closes after the tests.
+    void api.searchProduct('tej').catch(() => undefined);
+    await expect(api.resetPassword('a@b.hu')).resolves.toBeUndefined();
+    const operations = graphqlRequests().map((r) => JSON.parse(r.body).operationName);
+    expect(operations.sort()).toEqual(['passwordReset', 'searchProduct']);
+  });
+});

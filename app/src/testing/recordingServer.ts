@@ -13,6 +13,8 @@ export interface Answer {
   headers?: Record<string, string>;
   /** Sent as it is when text, else as JSON. */
   body?: unknown;
+  /** Never answer; the request stays open until the server closes. */
+  hang?: boolean;
 }
 
 /**
@@ -36,7 +38,8 @@ export class RecordingServer {
           body: Buffer.concat(chunks).toString('utf8'),
         };
         this.requests.push(request);
-        const { status = 200, headers = {}, body = {} } = this.answer(request);
+        const { status = 200, headers = {}, body = {}, hang = false } = this.answer(request);
+        if (hang) return;
         res.writeHead(status, { 'content-type': 'application/json', ...headers });
         res.end(typeof body === 'string' ? body : JSON.stringify(body));
       });

@@ -2,8 +2,8 @@ import { log } from '../common/log';
 import { hu } from './hu';
 import { t } from './texts';
 
-test('the table holds 145 keys, each with a text', () => {
-  expect(Object.keys(hu)).toHaveLength(145);
+test('the table holds 148 keys, each with a text', () => {
+  expect(Object.keys(hu)).toHaveLength(148);
   for (const text of Object.values(hu)) expect(text.length).toBeGreaterThan(0);
 });
 

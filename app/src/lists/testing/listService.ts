@@ -9,7 +9,6 @@ import path from 'node:path';
 // folder, and a stand-in webshop that vouches for a few known webshop tokens.
 
 const repoRoot = path.resolve(__dirname, '../../../..');
-const tsxCli = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const entry = 'services/list-service/src/main.ts';
 
 export interface WebshopAccount {
@@ -97,7 +96,9 @@ export class ListServiceProcess {
 
   /** Starts the process again on the same port and data, after `pause`. */
   async resume(): Promise<void> {
-    const child = spawn(process.execPath, [tsxCli, entry], {
+    // One process, the loader inside it: a kill then reaches the service itself, where tsx's
+    // command would leave the service running as an orphan.
+    const child = spawn(process.execPath, ['--import', 'tsx', entry], {
       cwd: repoRoot,
       env: {
         NODE_ENV: 'test',
@@ -119,14 +120,14 @@ export class ListServiceProcess {
     await this.waitUntilHealthy(child);
   }
 
-  /** Stops the process; the data stays for `resume`. */
-  async pause(): Promise<void> {
+  /** Stops the process, by default letting it close; the data stays for `resume`. */
+  async pause(signal: 'SIGTERM' | 'SIGKILL' = 'SIGTERM'): Promise<void> {
     const child = this.child;
     this.child = null;
     if (child === null || child.exitCode !== null || child.signalCode !== null) return;
     await new Promise<void>((resolve) => {
       child.once('exit', () => resolve());
-      child.kill('SIGTERM');
+      child.kill(signal);
     });
   }
 

@@ -20,11 +20,17 @@ export interface HeldAnswer {
  * answer at all, as if it could not connect.
  */
 export class LoopbackProxy {
-  private readonly interceptions: Interception[] = [];
+  /** While set, every request is cut off before it reaches the service. */
+  refusing = false;
+  private interceptions: Interception[] = [];
   private readonly server: Server;
 
   private constructor(private readonly targetPort: number) {
     this.server = createServer((incoming, outgoing) => {
+      if (this.refusing) {
+        incoming.socket.destroy();
+        return;
+      }
       const interception = this.take(incoming);
       const upstream = forward(
         {
@@ -81,6 +87,11 @@ export class LoopbackProxy {
       },
     });
     return { answered: arrived, release: () => release() };
+  }
+
+  /** Forgets drops and holds that no request has met yet. */
+  forgetInterceptions(): void {
+    this.interceptions = [];
   }
 
   close(): Promise<void> {

@@ -1,5 +1,14 @@
 import { DrawerActions } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import {
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeStackScreenProps } from '../../app/navigationTypes';
@@ -8,19 +17,75 @@ import { AppStatusBar } from '../../components/AppStatusBar';
 import { images } from '../../components/images';
 import { Colors, Fonts } from '../../components/theme';
 import { getUserPendingLists } from '../../lists/listEdits';
-import { t } from '../../texts/texts';
+import type { ListKeywordModel } from '../../lists/listModel';
+import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
+import { AddKeywordComponent } from './addKeyword/AddKeywordComponent';
+import { ADD_BUTTON_SIZE, addButtonPlaces, titleFontSize } from './homeLayout';
+import { KeywordListContainer } from './keywords/KeywordListContainer';
+import { KeywordOrderComponent } from './keywords/KeywordOrderComponent';
+import { ListNavigationHeader, ListNavigationHeaderViewMode } from './ListNavigationHeader';
+import { ProductList } from './products/ProductList';
 
-/** The selected list: its title, the way to the other lists and to its sharing. */
+export const TAB_SLIDE_MS = 200;
+// Room the menu and share buttons take from the title's row.
+const HEADER_BUTTONS_WIDTH = 128;
+
+/** The selected list under its two tabs, keywords and products, with the ways to the rest. */
 export function HomeScreen({ navigation }: HomeStackScreenProps<'Home'>) {
   const list = useSelectedList();
   const userId = useUserId();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [viewMode, setViewMode] = useState<ListNavigationHeaderViewMode>(
+    ListNavigationHeaderViewMode.Keyword,
+  );
+  const [viewAnimation] = useState(() => new Animated.Value(0));
+  const openKeyword = useCallback(
+    (keyword: ListKeywordModel) => navigation.navigate('SearchProduct', { keyword }),
+    [navigation],
+  );
+
   if (list === null) return null;
 
+  const hasProducts = list.products.length > 0;
   const hasInvitations = userId !== '' && getUserPendingLists(userId).length > 0;
   const activeKeywords = list.keywords.filter((keyword) => keyword.archived_at === null).length;
+  const places = addButtonPlaces(width, hasProducts);
+  const slide = (from: number, to: number) =>
+    viewAnimation.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
+
+  const changeTab = (mode: ListNavigationHeaderViewMode) => {
+    setViewMode(mode);
+    Animated.timing(viewAnimation, {
+      toValue: mode === ListNavigationHeaderViewMode.Products ? 1 : 0,
+      duration: TAB_SLIDE_MS,
+      // The add button's place and the colours are layout values, out of the native driver's reach.
+      useNativeDriver: false,
+    }).start();
+  };
+
+  const add = () => {
+    if (viewMode === ListNavigationHeaderViewMode.Keyword) {
+      UIEventEmitter.emit(UIEvents.SHOW_ADDKEYWORD_COMPONENT);
+    } else {
+      navigation.push('SearchProduct');
+    }
+  };
+
   return (
-    <View style={styles.screen}>
+    <Animated.View
+      style={[
+        styles.screen,
+        {
+          paddingBottom: insets.bottom,
+          // Shows only in the bottom inset, where it carries the cart bar on.
+          backgroundColor: viewAnimation.interpolate({
+            inputRange: [0, 1],
+            outputRange: [Colors.White, hasProducts ? Colors.DarkBlue : Colors.White],
+          }),
+        },
+      ]}
+    >
       <AppStatusBar backgroundColor={Colors.White} barStyle="dark-content" />
       <View style={{ height: insets.top, backgroundColor: Colors.White }} />
       <View style={styles.header}>
@@ -28,7 +93,7 @@ export function HomeScreen({ navigation }: HomeStackScreenProps<'Home'>) {
           accessibilityRole="button"
           accessibilityLabel="Listák"
           onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-          style={styles.menu}
+          style={styles.headerButton}
         >
           <Image source={images.menu_icon} />
           {hasInvitations ? (
@@ -40,10 +105,11 @@ export function HomeScreen({ navigation }: HomeStackScreenProps<'Home'>) {
           ) : null}
         </Pressable>
         <Text
-          style={styles.title}
+          style={[
+            styles.title,
+            { fontSize: titleFontSize(list.name, width - HEADER_BUTTONS_WIDTH) },
+          ]}
           numberOfLines={2}
-          adjustsFontSizeToFit
-          minimumFontScale={0.5}
           ellipsizeMode="tail"
           accessibilityRole="header"
         >
@@ -53,37 +119,82 @@ export function HomeScreen({ navigation }: HomeStackScreenProps<'Home'>) {
           accessibilityRole="button"
           accessibilityLabel="Megosztás"
           onPress={() => navigation.navigate('ListDetails', { list })}
-          style={styles.share}
+          style={styles.headerButton}
         >
           <Image
             source={list.isUserOwnerByUserId(userId) ? images.icon_adduser : images.already_shared}
+            testID="share-picture"
           />
         </Pressable>
       </View>
-      <View style={styles.tabs}>
-        <Text style={styles.tabText}>
-          {t('sHome_listNavHeaderItems')} {activeKeywords}
-        </Text>
-        <Text style={styles.tabText}>
-          {t('sHome_listNavHeaderProducts')} {list.products.length}
-        </Text>
+      <ListNavigationHeader
+        viewMode={viewMode}
+        keywordCount={activeKeywords}
+        productCount={list.products.length}
+        onChange={changeTab}
+      />
+      <View style={styles.content}>
+        {/* The page out of view is hidden from screen readers too. */}
+        <Animated.View
+          style={[
+            styles.pages,
+            { width: 2 * width, transform: [{ translateX: slide(0, -width) }] },
+          ]}
+        >
+          <View
+            style={{ width }}
+            testID="keywords-page"
+            aria-hidden={viewMode !== ListNavigationHeaderViewMode.Keyword}
+          >
+            <KeywordListContainer list={list} onOpenKeyword={openKeyword} />
+          </View>
+          <View
+            style={{ width }}
+            testID="products-page"
+            aria-hidden={viewMode !== ListNavigationHeaderViewMode.Products}
+          >
+            <ProductList list={list} />
+          </View>
+        </Animated.View>
+        <Animated.View
+          style={[
+            styles.addButton,
+            {
+              left: slide(places.keywords.left, places.products.left),
+              bottom: slide(places.keywords.bottom, places.products.bottom),
+            },
+          ]}
+        >
+          <Pressable accessibilityRole="button" accessibilityLabel="Új elem" onPress={add}>
+            <Image source={images.btn_addnewitem} style={styles.addImage} />
+          </Pressable>
+        </Animated.View>
       </View>
-    </View>
+      <KeywordOrderComponent list={list} />
+      <AddKeywordComponent list={list} userId={userId} />
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.White },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 72 },
-  menu: { padding: 10 },
-  mark: { position: 'absolute', top: 4, right: 4 },
-  title: { flex: 1, fontFamily: Fonts.Normal, fontSize: 32, color: Colors.DarkBlue },
-  share: { padding: 10 },
-  tabs: {
+  screen: { flex: 1 },
+  header: {
     flexDirection: 'row',
-    justifyContent: 'space-around',
-    backgroundColor: Colors.LightBlue,
-    paddingVertical: 12,
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    minHeight: 72,
+    backgroundColor: Colors.White,
   },
-  tabText: { fontFamily: Fonts.Bold, fontSize: 14, color: Colors.DarkBlue },
+  headerButton: { padding: 10 },
+  mark: { position: 'absolute', top: 4, right: 4 },
+  title: { flex: 1, fontFamily: Fonts.Normal, color: Colors.DarkBlue, textAlign: 'center' },
+  content: {
+    flex: 1,
+    overflow: 'hidden',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.LightBlue,
+  },
+  pages: { flex: 1, flexDirection: 'row' },
+  addButton: { position: 'absolute', width: ADD_BUTTON_SIZE, height: ADD_BUTTON_SIZE },
+  addImage: { width: ADD_BUTTON_SIZE, height: ADD_BUTTON_SIZE },
 });

@@ -1,0 +1,131 @@
+// How the read cost of the sync manager grows with the list: one list of 1,000 and one of
+// 10,000 keywords, read with no edits queued, with 200 edits of every kind, and with a tenth of
+// the keywords removed while offline. Every redraw reads afresh, so ten times the keywords
+// should cost at most about ten times as much (goal: a growth of 12 at most).
+// Run: npx tsx app/src/lists/bench/readGrowth.bench.ts
+import { appendFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
+import type { ListApiResponse } from '../listApi';
+import { ListActions } from '../listActions';
+import { SyncManager, type ListSyncClient } from '../syncManager';
+import { bigListRecord } from '../testing/listFixtures';
+
+const SIZES = [1000, 10_000];
+const QUEUED = 200;
+const GOAL_GROWTH = 12;
+const ROUNDS = 15;
+
+/** Hands a figure to `npm run bench`, which holds it against the budgets. */
+function reportFigure(name: string, value: number): void {
+  const file = process.env.BENCH_FIGURES;
+  if (file) appendFileSync(file, `${JSON.stringify({ name, value })}\n`);
+}
+
+function managerWith(keywords: number): SyncManager {
+  const record = bigListRecord(1, { keywords, products: 100, users: 5, events: 100 });
+  const client: ListSyncClient = {
+    getUserLists: (): Promise<ListApiResponse<unknown[]>> =>
+      Promise.resolve({ status: 200, data: [JSON.parse(JSON.stringify(record)) as unknown] }),
+    syncListActions: (): Promise<ListApiResponse> => Promise.resolve({ status: 200, data: {} }),
+  };
+  const manager = new SyncManager(() => client);
+  manager.loggedInUserId = 1;
+  return manager;
+}
+
+/** Queues removals of every tenth keyword. */
+function queueRemovals(manager: SyncManager, keywords: number): void {
+  for (let i = 0; i < keywords; i += 10) {
+    manager.listActionRemoveKeyword(ListActions.removeKeyword(`keyword ${i}`, 1));
+  }
+}
+
+/** Queues edits spread over the whole list, of every kind that touches keywords. */
+function queueEdits(manager: SyncManager, keywords: number): void {
+  for (let i = 0; i < QUEUED; i += 1) {
+    const keyword = `keyword ${Math.floor((i * keywords) / QUEUED)}`;
+    switch (i % 4) {
+      case 0:
+        manager.listActionArchiveKeyword(ListActions.archiveKeyword(keyword, 1));
+        break;
+      case 1:
+        manager.listActionUnarchiveKeyword(ListActions.unarchiveKeyword(keyword, 1));
+        break;
+      case 2:
+        manager.listActionRemoveKeyword(ListActions.removeKeyword(keyword, 1));
+        break;
+      default:
+        manager.listActionAddKeyword(ListActions.addKeyword(`new ${i}`, 1));
+    }
+  }
+}
+
+const middle = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function medianRead(read: () => unknown, runs: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    read();
+    times.push(performance.now() - start);
+  }
+  return middle(times);
+}
+
+/**
+ * Medians of both sizes, taken in turns so that both see the same load on the machine; the
+ * growth is the median of the rounds' ratios.
+ */
+function compare(small: () => unknown, large: () => unknown) {
+  for (let i = 0; i < 20; i += 1) {
+    small();
+    large();
+  }
+  const rounds = Array.from({ length: ROUNDS }, () => [
+    medianRead(small, 50),
+    medianRead(large, 15),
+  ]);
+  return {
+    small: middle(rounds.map(([s]) => s)),
+    large: middle(rounds.map(([, l]) => l)),
+    growth: middle(rounds.map(([s, l]) => l / s)),
+  };
+}
+
+async function main(): Promise<void> {
+  for (const level of ['info', 'log'] as const) console[level] = () => undefined;
+  const [small, large] = SIZES.map(managerWith);
+  await Promise.all([small.fetchLists(), large.fetchLists()]);
+  const readSmall = () => small.getListByListId(1);
+  const readLarge = () => large.getListByListId(1);
+  if (readLarge()?.keywords.length !== SIZES[1]) throw new Error('the list did not load');
+
+  process.stdout.write(`getListByListId, median of ${ROUNDS} rounds\n`);
+  let met = true;
+  const stages: [string, (manager: SyncManager, keywords: number) => void][] = [
+    ['no edits queued', () => undefined],
+    [`${QUEUED} edits queued`, queueEdits],
+    ['and a tenth removed', queueRemovals],
+  ];
+  for (const [stage, queue] of stages) {
+    queue(small, SIZES[0]);
+    queue(large, SIZES[1]);
+    const figures = compare(readSmall, readLarge);
+    met &&= figures.growth <= GOAL_GROWTH;
+    process.stdout.write(
+      `${stage.padEnd(20)} 1,000 keywords ${figures.small.toFixed(3)} ms   10,000 keywords ` +
+        `${figures.large.toFixed(3)} ms   growth ${figures.growth.toFixed(1)}\n`,
+    );
+    reportFigure(`manager read, 1,000 keywords, ${stage} (ms)`, figures.small);
+    reportFigure(`manager read, 10,000 keywords, ${stage} (ms)`, figures.large);
+    reportFigure(`manager read growth for 10× keywords, ${stage}`, figures.growth);
+  }
+  process.stdout.write(`goal: growth ≤ ${GOAL_GROWTH}: ${met ? 'met' : 'NOT met'}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${String(error)}\n`);
+  process.exitCode = 1;
+});

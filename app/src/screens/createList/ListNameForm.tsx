@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { CustomButton } from '../../components/CustomButton';
+import { ValidatedTextInput } from '../../components/ValidatedTextInput';
+import { TextInputValidationType, type ValidationResult } from '../../components/validation';
+import { AccountFormFrame } from '../account/AccountFormFrame';
+
+const MIN_NAME_LENGTH = 5;
+
+/** A list name needs 5 characters as typed: spaces count, nothing is trimmed, there is no maximum. */
+export const isListNameValid = (name: string): boolean => name.length >= MIN_NAME_LENGTH;
+
+export function listNameResult(name: string, tooShortMessage: string): ValidationResult {
+  const isValid = isListNameValid(name);
+  return { isValid, showValidWithoutMessage: false, errorMessage: isValid ? '' : tooShortMessage };
+}
+
+export interface ListNameFormProps {
+  title: string;
+  label: string;
+  buttonText: string;
+  tooShortMessage: string;
+  initialName: string;
+  onBack: () => void;
+  onSubmit: (name: string) => void;
+}
+
+/** The frame of the create and rename screens: one name field and one button. */
+export function ListNameForm({
+  title,
+  label,
+  buttonText,
+  tooShortMessage,
+  initialName,
+  onBack,
+  onSubmit,
+}: ListNameFormProps) {
+  const [listName, setListName] = useState(initialName);
+  return (
+    <AccountFormFrame
+      title={title}
+      onBack={onBack}
+      footer={
+        <CustomButton
+          buttonText={buttonText}
+          showArrow
+          disabled={!isListNameValid(listName)}
+          onPress={() => onSubmit(listName)}
+          style={styles.button}
+        />
+      }
+    >
+      <ValidatedTextInput
+        initialValue={initialName}
+        label={label}
+        onChange={setListName}
+        validationType={TextInputValidationType.OnChange}
+        validatorFunction={(text) => listNameResult(text, tooShortMessage)}
+        style={styles.field}
+        inputProps={{ autoFocus: true, autoCorrect: false, autoCapitalize: 'none' }}
+      />
+    </AccountFormFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginHorizontal: 22, marginTop: 28 },
+  button: { height: 60 },
+});

@@ -1,0 +1,108 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { images } from '../../components/images';
+import { Manager } from '../../lists/manager';
+import {
+  keywordRecord,
+  listRecord,
+  productRecord,
+  userRecord,
+} from '../../lists/testing/listFixtures';
+import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
+import { SettingsActions } from '../../store/settingsSlice';
+import { silenceLog } from '../../testing/silenceLog';
+import { HomeScreen } from './HomeScreen';
+import { enterHomeWorld, leaveHomeWorld, LIST_ID, renderHome, USER_ID } from './testing/homeWorld';
+
+const showHome = (options: { userId?: number } = {}) =>
+  renderHome({ home: HomeScreen as never, ...options });
+
+const count = (testID: string) => screen.getByTestId(testID).props.children;
+
+beforeEach(() => silenceLog());
+afterEach(() => leaveHomeWorld());
+
+describe('HomeScreen', () => {
+  test('counts open keywords and every product entry, also those the catalogue lacks', async () => {
+    await enterHomeWorld([
+      listRecord(LIST_ID, {
+        name: 'Hétvége',
+        keywords: [
+          keywordRecord('tej'),
+          keywordRecord('kenyér'),
+          keywordRecord('vaj', { archived_at: '2024-03-02T10:00:00.000Z' }),
+        ],
+        products: [productRecord(1, 1), productRecord(2, 3)],
+      }),
+    ]);
+    showHome();
+    expect(await screen.findByRole('header', { name: 'Hétvége' })).toBeOnTheScreen();
+    expect(count('keyword-count')).toBe(2);
+    expect(count('product-count')).toBe(2);
+  });
+
+  test.each([
+    ['the owner', USER_ID, images.icon_adduser],
+    ['a member', 2, images.already_shared],
+  ])('%s sees the matching share picture; it opens the list details', async (_n, userId, pic) => {
+    await enterHomeWorld([
+      listRecord(LIST_ID, { users: [userRecord(USER_ID, 'owner'), userRecord(2, 'shared')] }),
+    ]);
+    showHome({ userId });
+    expect((await screen.findByTestId('share-picture')).props.source).toBe(pic);
+    fireEvent.press(screen.getByRole('button', { name: 'Megosztás' }));
+    const params = JSON.parse(
+      (await screen.findByTestId('route-ListDetails')).props.children as string,
+    ) as { list: { listId: string } };
+    expect(params.list.listId).toBe(LIST_ID);
+  });
+
+  test('a pending invitation marks the menu button until it is answered', async () => {
+    const invitation = listRecord('L2', {
+      users: [userRecord(9, 'owner'), userRecord(USER_ID, 'shared', { accepted_at: null })],
+    });
+    const service = await enterHomeWorld([listRecord(LIST_ID), invitation]);
+    showHome();
+    expect(await screen.findByTestId('pending-invitation-mark')).toBeOnTheScreen();
+
+    service.lists = [listRecord(LIST_ID)];
+    await act(() => Manager.fetchLists());
+    expect(screen.queryByTestId('pending-invitation-mark')).toBeNull();
+  });
+
+  test('the add button opens the panel on the keywords tab and the search on the products tab', async () => {
+    await enterHomeWorld();
+    showHome();
+    const opened = jest.fn();
+    const stop = UIEventEmitter.addListener(UIEvents.SHOW_ADDKEYWORD_COMPONENT, opened);
+    fireEvent.press(await screen.findByRole('button', { name: 'Új elem' }));
+    expect(opened).toHaveBeenCalledTimes(1);
+    stop();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Termékek' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Új elem' }));
+    expect((await screen.findByTestId('route-SearchProduct')).props.children).toBe('null');
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  test('another list selected keeps the tab shown', async () => {
+    await enterHomeWorld([listRecord(LIST_ID), listRecord('L2', { name: 'Második lista' })]);
+    const { dispatch } = showHome();
+    fireEvent.press(await screen.findByRole('tab', { name: 'Termékek' }));
+    await dispatch(SettingsActions.setSelectedList('L2'));
+    expect(screen.getByRole('header', { name: 'Második lista' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Termékek' })).toBeSelected();
+  });
+
+  test('draws nothing without its list, and everything once the list is there', async () => {
+    const service = await enterHomeWorld([listRecord('L2')]);
+    showHome();
+    await act(async () => undefined);
+    expect(screen.queryByRole('button', { name: 'Listák' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Új elem' })).toBeNull();
+
+    service.lists = [listRecord(LIST_ID), listRecord('L2')];
+    await act(() => Manager.fetchLists());
+    expect(screen.getByRole('button', { name: 'Listák' })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,178 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { images } from '../../../components/images';
+import { Colors } from '../../../components/theme';
+import { ListApi } from '../../../lists/listApi';
+import { notArchivedkeywordExistsInList } from '../../../lists/listEdits';
+import type { ListModel, UserId } from '../../../lists/listModel';
+import { Manager } from '../../../lists/manager';
+import { UIEventEmitter, UIEvents } from '../../../lists/uiEvents';
+import { TutorialScreenName } from '../../tutorial/tutorialScreenName';
+import { SlideUpOverlay, useOverlayMotion } from '../SlideUpOverlay';
+import { AddKeywordSuggestedKeyword } from './AddKeywordSuggestedKeyword';
+import { KeyboardRider } from './keyboardRiding';
+import {
+  addOrReopen,
+  canAddText,
+  sharingHintDue,
+  SuggestionFeed,
+  withoutText,
+  type SuggestedKeyword,
+} from './keywordAdding';
+import { KeywordInputBar } from './KeywordInputBar';
+
+export const ADD_KEYWORD_PANEL_HEIGHT = 289;
+const SEED_RANGE = 100_000_000;
+
+export interface AddKeywordComponentProps {
+  list: ListModel;
+  userId: UserId;
+}
+
+/**
+ * The panel in which keywords are typed into the list, with suggestions from the list service.
+ * The typed text is kept while the panel is closed, so field, button and suggestions agree.
+ */
+export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) {
+  const [keywordSeed] = useState(() => Math.random() * SEED_RANGE);
+  const [isVisible, setIsVisible] = useState(false);
+  const [keywordInput, setKeywordInput] = useState('');
+  const [suggestedKeywords, setSuggestedKeywords] = useState<SuggestedKeyword[]>([]);
+  const { motion, open, close } = useOverlayMotion(ADD_KEYWORD_PANEL_HEIGHT);
+  const [keyboard] = useState(() => new KeyboardRider(motion.panelBottom));
+  const [feed] = useState(
+    () =>
+      new SuggestionFeed(
+        (listId, text) => ListApi.getInstance().getKeywordSuggestion(listId, text, keywordSeed),
+        setSuggestedKeywords,
+        list,
+      ),
+  );
+  // The closing animation ends later; it judges by the list as it reads by then.
+  const shownList = useRef(list);
+  const keywordCountOnAppear = useRef(0);
+
+  useEffect(() => {
+    shownList.current = list;
+    feed.follow(list);
+  });
+
+  const fetchFirstSuggestions = useEffectEvent(() => feed.fetch(''));
+  useEffect(() => {
+    fetchFirstSuggestions();
+    return () => keyboard.stop();
+  }, [keyboard]);
+
+  useEffect(
+    () =>
+      UIEventEmitter.addListener(UIEvents.SHOW_ADDKEYWORD_COMPONENT, () => {
+        keywordCountOnAppear.current = shownList.current.keywords.length;
+        keyboard.start();
+        setIsVisible(true);
+        open(100, () =>
+          UIEventEmitter.emit(UIEvents.SHOW_INAPP_TUTORIAL, TutorialScreenName.AddKeyword),
+        );
+      }),
+    [keyboard, open],
+  );
+
+  if (!isVisible) return null;
+
+  const hide = () => {
+    Keyboard.dismiss();
+    keyboard.stop();
+    close(() => {
+      setIsVisible(false);
+      const listNow = shownList.current;
+      if (sharingHintDue(userId, Manager.getLists(), keywordCountOnAppear.current, listNow)) {
+        UIEventEmitter.emit(
+          UIEvents.SHOW_INAPP_TUTORIAL,
+          TutorialScreenName.AfterFirstKeywordSharing,
+        );
+      }
+    });
+  };
+
+  const addTypedText = () => {
+    const text = keywordInput;
+    addOrReopen(text, list);
+    setKeywordInput('');
+    setSuggestedKeywords((shown) => withoutText(shown, text));
+    feed.fetch('');
+  };
+
+  const changeText = (text: string) => {
+    setKeywordInput(text);
+    feed.fetch(text);
+  };
+
+  const submit = () => {
+    if (keywordInput !== '' && !notArchivedkeywordExistsInList(keywordInput, list)) addTypedText();
+  };
+
+  const select = (suggestion: SuggestedKeyword) => {
+    addOrReopen(suggestion.keyword, list);
+    setSuggestedKeywords((shown) => withoutText(shown, suggestion.keyword));
+    feed.fetch(keywordInput);
+  };
+
+  const plusActive = canAddText(keywordInput, list);
+
+  return (
+    <SlideUpOverlay motion={motion} panelHeight={ADD_KEYWORD_PANEL_HEIGHT} onClose={hide}>
+      <ScrollView
+        style={styles.suggestions}
+        contentContainerStyle={styles.suggestionsContent}
+        keyboardShouldPersistTaps="always"
+        keyboardDismissMode="none"
+      >
+        {suggestedKeywords.map((suggestion, index) => (
+          <AddKeywordSuggestedKeyword
+            key={`${index}:${suggestion.keyword}`}
+            suggestion={suggestion}
+            onSelect={select}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.bar}>
+        <KeywordInputBar
+          value={keywordInput}
+          placeholder={list.name}
+          onChangeText={changeText}
+          onSubmit={submit}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Felvétel a listára"
+          accessibilityState={{ disabled: !plusActive }}
+          onPress={plusActive ? addTypedText : undefined}
+          style={styles.plus}
+        >
+          <Image
+            source={plusActive ? images.btn_addkeyword_plus : images.btn_addkeyword_plus_inactive}
+            testID="plus-image"
+          />
+        </Pressable>
+      </View>
+    </SlideUpOverlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  suggestions: { ...StyleSheet.absoluteFill, backgroundColor: Colors.White },
+  suggestionsContent: { paddingTop: 70, paddingHorizontal: 18 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 65,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.White,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.LightBlue,
+  },
+  plus: { paddingHorizontal: 12 },
+});

@@ -1,0 +1,58 @@
+import { ScrollView, StyleSheet, TextInput } from 'react-native';
+
+import { Colors, Fonts } from '../../../components/theme';
+
+export interface KeywordInputBarProps {
+  value: string;
+  placeholder: string;
+  onChangeText: (text: string) => void;
+  onSubmit: (text: string) => void;
+}
+
+/** The one-line text field of the add-keyword panel; the keyboard opens only on a tap. */
+export function KeywordInputBar({
+  value,
+  placeholder,
+  onChangeText,
+  onSubmit,
+}: KeywordInputBarProps) {
+  return (
+    <ScrollView
+      horizontal
+      bounces={false}
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="always"
+      style={styles.scroller}
+      contentContainerStyle={styles.content}
+    >
+      <TextInput
+        accessibilityLabel="Új elem neve"
+        value={value}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.LightBlue}
+        selectionColor={Colors.Blue}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        // The keyboard stays open for the next keyword; the browser build reads the older prop.
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        onChangeText={onChangeText}
+        onSubmitEditing={(event) => onSubmit(event.nativeEvent.text)}
+        style={styles.input}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroller: { flex: 1 },
+  content: { flexGrow: 1 },
+  input: {
+    flex: 1,
+    fontFamily: Fonts.Normal,
+    fontSize: 20,
+    color: Colors.Blue,
+    paddingHorizontal: 18,
+  },
+});

@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { useSelectedList } from '../../../app/useLists';
+import { setProductQuantityInList } from '../../../lists/listEdits';
+import { listRecord, productRecord } from '../../../lists/testing/listFixtures';
+import type { ProductRecord } from '../../../shop/productRecord';
+import { silenceLog } from '../../../testing/silenceLog';
+import {
+  catalogueClient,
+  currentList,
+  enterHomeWorld,
+  leaveHomeWorld,
+  LIST_ID,
+  renderHome,
+} from '../testing/homeWorld';
+import { ProductList } from './ProductList';
+import { catalogueRecord } from './testing/productWorld';
+
+function ProductsTab() {
+  const list = useSelectedList();
+  return list === null ? null : <ProductList list={list} />;
+}
+
+/** A catalogue whose answers the test releases one by one. */
+function heldCatalogue(records: ProductRecord[]) {
+  const waiting: (() => void)[] = [];
+  const client = catalogueClient(
+    (ids) =>
+      new Promise((resolve) =>
+        waiting.push(() => resolve(records.filter((record) => ids.includes(record.id)))),
+      ),
+  );
+  const release = () => act(async () => waiting.shift()?.());
+  return { client, release };
+}
+
+async function showProducts(quantities: [number, number][], client = heldCatalogue([]).client) {
+  await enterHomeWorld([
+    listRecord(LIST_ID, { products: quantities.map(([id, q]) => productRecord(id, q)) }),
+  ]);
+  return renderHome({ content: <ProductsTab />, client });
+}
+
+const rowIds = () =>
+  screen.queryAllByTestId(/^product-row-/).map((row) => row.props.testID as string);
+
+beforeEach(() => silenceLog());
+afterEach(() => leaveHomeWorld());
+
+describe('ProductList', () => {
+  test('a list without products shows the placeholder and asks the catalogue nothing', async () => {
+    const { client } = heldCatalogue([]);
+    await showProducts([], client);
+    expect(await screen.findByTestId('empty-products')).toBeOnTheScreen();
+    expect(client.requests).toEqual([]);
+  });
+
+  test('loading animation once; rows in the answer’s order; the total under them', async () => {
+    const catalogue = heldCatalogue([
+      catalogueRecord('2', { price: 4115.2 }),
+      catalogueRecord('1', { price: 999 }),
+    ]);
+    await showProducts(
+      [
+        [1, 1],
+        [2, 3],
+      ],
+      catalogue.client,
+    );
+    expect(await screen.findByTestId(/^frame-animation-/)).toBeOnTheScreen();
+    await catalogue.release();
+    expect(rowIds()).toEqual(['product-row-2', 'product-row-1']);
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('13 345 Ft');
+    expect(screen.getByRole('button', { name: 'MEGVESZEM' })).toBeOnTheScreen();
+
+    // One more unit: same ids, so the answer comes from the cache and the total follows at once.
+    fireEvent.press(
+      within(screen.getByTestId('product-row-1')).getByRole('button', { name: 'Több' }),
+    );
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('14 344 Ft');
+  });
+
+  test('a changed set of ids asks again and keeps the rows meanwhile, without the animation', async () => {
+    const catalogue = heldCatalogue([catalogueRecord('1'), catalogueRecord('2')]);
+    await showProducts([[1, 1]], catalogue.client);
+    await catalogue.release();
+    await act(async () => setProductQuantityInList(2, 1, currentList()));
+    expect(screen.queryByTestId(/^frame-animation-/)).toBeNull();
+    expect(rowIds()).toEqual(['product-row-1']);
+    await catalogue.release();
+    expect(rowIds()).toEqual(['product-row-1', 'product-row-2']);
+  });
+
+  test.each([
+    ['a failed query', () => Promise.reject(new Error('webshop unreachable'))],
+    ['no product available any more', () => Promise.resolve([])],
+  ])('%s shows the placeholder and no cart bar', async (_name, answer) => {
+    await showProducts([[1, 1]], catalogueClient(answer));
+    expect(await screen.findByTestId('empty-products')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'MEGVESZEM' })).toBeNull();
+  });
+
+  test('a total of 999 is written as it is', async () => {
+    await showProducts(
+      [[1, 1]],
+      catalogueClient(async () => [catalogueRecord('1', { price: 999 })]),
+    );
+    expect(await screen.findByTestId('cart-total')).toHaveTextContent('999 Ft');
+  });
+});

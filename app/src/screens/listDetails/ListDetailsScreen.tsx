@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { HomeStackScreenProps } from '../../app/navigationTypes';
+import { useUserId } from '../../app/useLists';
+import { CustomButton } from '../../components/CustomButton';
+import { Colors, Fonts, screenWidth } from '../../components/theme';
+import {
+  ValidatedTextInput,
+  type ValidatedTextInputHandle,
+} from '../../components/ValidatedTextInput';
+import { TextInputValidationType } from '../../components/validation';
+import { ListApi } from '../../lists/listApi';
+import type { ListModel } from '../../lists/listModel';
+import { Manager } from '../../lists/manager';
+import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
+import { analytics } from '../../platform/analytics';
+import { batchActions } from '../../store/actionRecords';
+import { AppActions } from '../../store/appSlice';
+import { useAppDispatch } from '../../store/hooks';
+import { t } from '../../texts/texts';
+import { AccountFormFrame } from '../account/AccountFormFrame';
+import { MemberBubbleStrip } from '../drawer/MemberBubbleStrip';
+import { startPushForSharedList } from '../drawer/sharedListPush';
+import { ActivityFeed } from './ActivityFeed';
+import { shareEmailProblems, shareEmailResult } from './shareRules';
+
+const stripGeometry = { width: screenWidth - 86, slot: 40, bubbleSize: 50, maxGap: 16 };
+
+/** Who shares a list and what happened on it; its owner shares it from here. */
+export function ListDetailsScreen({ navigation, route }: HomeStackScreenProps<'ListDetails'>) {
+  const dispatch = useAppDispatch();
+  const userId = useUserId();
+  const listId = route.params.list.listId;
+  const [list, setList] = useState<ListModel>(route.params.list);
+  const [newShareEmail, setNewShareEmail] = useState('');
+  const field = useRef<ValidatedTextInputHandle>(null);
+
+  // A list that is gone (deleted, left, sharing withdrawn) stays as it was last seen.
+  useEffect(
+    () =>
+      UIEventEmitter.addListener(UIEvents.LIST_UPDATED, () => {
+        const current = Manager.getListByListId(listId);
+        if (current !== null) setList(current);
+      }),
+    [listId],
+  );
+
+  const isOwner = list.isUserOwnerByUserId(userId);
+  const isFormValid = shareEmailProblems(newShareEmail, list, userId).length === 0;
+
+  const onNewShare = async () => {
+    Keyboard.dismiss();
+    dispatch(AppActions.showLoading());
+    try {
+      await ListApi.getInstance().shareList(list.listId, newShareEmail);
+      analytics.logEvent('ListShare', { listname: list.name });
+      await Manager.refreshLists();
+      dispatch(
+        batchActions([
+          AppActions.hideLoading(),
+          AppActions.showError({
+            title: t('successNewShareTitle'),
+            message: t('successNewShareMessage'),
+            primaryButtonLabel: t('successNewShareBtn'),
+          }),
+        ]),
+      );
+    } catch {
+      dispatch(
+        batchActions([
+          AppActions.hideLoading(),
+          AppActions.showError({
+            title: t('errorNewShareTitle'),
+            message: t('errorNewShareMessage'),
+            primaryButtonLabel: t('errorNewShareBtn'),
+          }),
+        ]),
+      );
+      return;
+    }
+    setNewShareEmail('');
+    field.current?.resetField();
+    field.current?.setValidationResult(null);
+    startPushForSharedList(userId);
+  };
+
+  return (
+    <AccountFormFrame title={t('sListDetail_title')} onBack={() => navigation.goBack()}>
+      {isOwner && (
+        <View>
+          <ValidatedTextInput
+            ref={field}
+            initialValue=""
+            label={t('sListDetail_tfNewShareEmail')}
+            onChange={setNewShareEmail}
+            validationType={TextInputValidationType.OnChange}
+            validatorFunction={(text) => shareEmailResult(text, list, userId)}
+            style={styles.field}
+            inputProps={{
+              autoFocus: true,
+              autoCorrect: false,
+              autoCapitalize: 'none',
+              keyboardType: 'email-address',
+            }}
+          />
+          <CustomButton
+            buttonText={t('sListDetial_btnNewShare')}
+            disabled={!isFormValid}
+            onPress={() => void onNewShare()}
+            style={styles.button}
+          />
+        </View>
+      )}
+      {list.users.length > 1 && (
+        <View>
+          <Text style={styles.title}>{t('sListDetail_sharedTitle')}</Text>
+          {isOwner ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('sShared_title')}
+              onPress={() => navigation.navigate('ListSharingDetails')}
+              style={styles.band}
+            >
+              <MemberBubbleStrip list={list} geometry={stripGeometry} fontSize={18} />
+            </Pressable>
+          ) : (
+            <View style={styles.band}>
+              <MemberBubbleStrip list={list} geometry={stripGeometry} fontSize={18} />
+            </View>
+          )}
+        </View>
+      )}
+      <ActivityFeed list={list} />
+    </AccountFormFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginHorizontal: 22, marginTop: 28 },
+  button: { height: 60, marginTop: 16 },
+  title: {
+    fontFamily: Fonts.Heavy,
+    fontSize: 20,
+    color: Colors.DarkBlue,
+    marginHorizontal: 22,
+    marginTop: 28,
+    marginBottom: 12,
+  },
+  band: {
+    height: 110,
+    justifyContent: 'center',
+    paddingHorizontal: 43,
+    backgroundColor: Colors.White,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: Colors.LightBlue,
+  },
+});

@@ -1,0 +1,135 @@
+import { useQuery } from '@apollo/client/react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { HomeStackScreenProps } from '../../app/navigationTypes';
+import { AppStatusBar } from '../../components/AppStatusBar';
+import { FrameAnimation } from '../../components/FrameAnimation';
+import { images } from '../../components/images';
+import { Colors } from '../../components/theme';
+import { log } from '../../common/log';
+import { archiveKeyword } from '../../lists/listEdits';
+import type { ListKeywordModel } from '../../lists/listModel';
+import { Manager } from '../../lists/manager';
+import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
+import { CatalogueProduct } from '../../shop/catalogueProduct';
+import { SEARCH_PRODUCTS } from '../../shop/documents';
+import { recordsOf, type ProductsAnswer } from '../../shop/productRecord';
+import { useAppSelector } from '../../store/hooks';
+import { t } from '../../texts/texts';
+import { ProductListItem } from '../home/products/ProductListItem';
+import { TutorialScreenName } from '../tutorial/tutorialScreenName';
+import { SearchBar } from './SearchBar';
+
+export const SEARCH_RESULT_COUNT = 20;
+
+/** Catalogue products found by name, each with its quantity on the selected list. */
+export function SearchProductScreen({ navigation, route }: HomeStackScreenProps<'SearchProduct'>) {
+  const insets = useSafeAreaInsets();
+  // The keyword as it was when the search opened; it is not read again.
+  const [keywordInitiatedSearch] = useState(() => route.params?.keyword);
+  const [searchString, setSearchString] = useState(() => keywordInitiatedSearch?.keyword ?? '');
+  const selectedListId = useAppSelector((state) => state.settings.selectedListId);
+
+  useEffect(() => {
+    UIEventEmitter.emit(UIEvents.SHOW_INAPP_TUTORIAL, TutorialScreenName.AfterAddProducts);
+  }, []);
+
+  const onSearchTextChange = (text: string | null | undefined) => {
+    log.info('Search text', text);
+    setSearchString(text ?? '');
+  };
+
+  const onBarcodeClick = () => {
+    Keyboard.dismiss();
+    navigation.push('BarcodeReader');
+  };
+
+  const onProductAddition = () => {
+    const list = selectedListId === null ? null : Manager.getListByListId(selectedListId);
+    if (keywordInitiatedSearch && list) archiveKeyword(keywordInitiatedSearch, list);
+    UIEventEmitter.emit(
+      UIEvents.SHOW_INAPP_TUTORIAL,
+      TutorialScreenName.AfterFirstProductAddedBarcode,
+    );
+  };
+
+  return (
+    <View testID="search-product" style={[styles.screen, { paddingTop: insets.top }]}>
+      <AppStatusBar backgroundColor={Colors.White} barStyle="dark-content" />
+      <SearchBar
+        placeholder={t('sSearchProductScreen_noSearchWordPlaceholder')}
+        initialValue={searchString}
+        onBackClick={() => navigation.goBack()}
+        onBarCodeClick={onBarcodeClick}
+        onTextChange={onSearchTextChange}
+      />
+      {searchString === '' ? (
+        <Centred>
+          <Image source={images.searchproduct} accessibilityLabel="Keresés" />
+        </Centred>
+      ) : (
+        <SearchResults
+          search={searchString}
+          keyword={keywordInitiatedSearch}
+          onProductAddition={onProductAddition}
+        />
+      )}
+    </View>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <View style={styles.centred}>{children}</View>;
+}
+
+interface SearchResultsProps {
+  search: string;
+  keyword: ListKeywordModel | undefined;
+  onProductAddition: () => void;
+}
+
+function SearchResults({ search, keyword, onProductAddition }: SearchResultsProps) {
+  const { data, loading, error } = useQuery<ProductsAnswer>(SEARCH_PRODUCTS, {
+    variables: { search, page: 1, count: SEARCH_RESULT_COUNT },
+  });
+  if (loading) {
+    return (
+      <Centred>
+        <FrameAnimation name="loadingAnimation" frameTime={24} autoStart />
+      </Centred>
+    );
+  }
+  const products = error ? [] : recordsOf(data).map((record) => new CatalogueProduct(record));
+  if (products.length === 0) {
+    return (
+      <Centred>
+        <Image source={images.empty_search_result_placeholder} accessibilityLabel="Nincs találat" />
+      </Centred>
+    );
+  }
+  return (
+    <ScrollView
+      style={styles.results}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+    >
+      {products.map((product) => (
+        <ProductListItem
+          key={product.id}
+          productItem={product}
+          keyword={keyword}
+          collapseOnRemoval={false}
+          onAdditionCallback={onProductAddition}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.White },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  results: { flex: 1, marginTop: 12 },
+});

@@ -1,0 +1,219 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, phone, screenshot } from './support/browser.ts';
+import {
+  button,
+  catalogueProduct,
+  freshEmail,
+  listServiceAs,
+  onHome,
+  openApp,
+  register,
+  textbox,
+} from './support/app.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+const PASSWORD = 'kartoliva9';
+const ADD_HINT = 'Tappolj a „+” jelre,';
+const SHARE_HINT = 'A listáid megoszthatod ismerőseiddel';
+
+async function newPerson(prefix: string) {
+  const { page, errors } = await openApp(browser);
+  const email = freshEmail(prefix);
+  await register(page, 'Próba Péter', email, PASSWORD);
+  await onHome(page);
+  return { page, errors, email };
+}
+
+const keywordsPage = (page: Page) => page.getByTestId('keywords-page');
+const archived = (page: Page) => page.getByTestId('archived-keywords');
+/** The texts of the active keyword rows, top to bottom (their delete buttons left out). */
+const activeRows = (page: Page) =>
+  keywordsPage(page)
+    .getByTestId('active-keywords')
+    .locator('[role="button"]:not([aria-label$=" törlése"])');
+
+/** Presses on the row, drags it sideways the way a finger or a mouse would, and lets go. */
+async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
+  const box = await row.boundingBox();
+  assert.ok(box, 'the row is on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 2, { steps: 15 });
+  await page.mouse.up();
+}
+
+/** Changes the tab and waits until its page has slid into place. */
+async function showTab(page: Page, name: 'Elemek' | 'Termékek'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  const shown = page.getByTestId(name === 'Elemek' ? 'keywords-page' : 'products-page');
+  for (let tries = 0; (await shown.boundingBox())?.x !== 0; tries += 1) {
+    assert.ok(tries < 50, `the ${name} page slides into view`);
+    await page.waitForTimeout(20);
+  }
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await button(page, 'Új elem').click();
+  await textbox(page, 'Új elem neve').waitFor();
+}
+
+async function closePanel(page: Page): Promise<void> {
+  await button(page, 'Bezárás').click();
+  await textbox(page, 'Új elem neve').waitFor({ state: 'detached' });
+}
+
+describe('home screen journeys', () => {
+  test('keywords: add by typing and from a suggestion, tick off, reopen, delete, sort', async () => {
+    const { page, errors } = await newPerson('kulcsszo');
+    await page.getByTestId('empty-keywords').waitFor();
+    await screenshot(page, 'home-empty-list');
+
+    await openPanel(page);
+    await page.getByText(ADD_HINT).waitFor();
+    await page.getByTestId('suggestion-icon').first().waitFor();
+    await screenshot(page, 'home-addkeyword-hint');
+    // A tap in the hole, right on the first suggestion's plus sign, only dismisses the hint.
+    await page.mouse.click(phone.width - 40, phone.height - 289 + 92);
+    await page.getByText(ADD_HINT).waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('keyword-count').textContent(), '0');
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('appPreferences.addkeyword')),
+      'true',
+    );
+
+    const field = textbox(page, 'Új elem neve');
+    await field.fill('tej');
+    await button(page, 'Felvétel a listára').click();
+    assert.equal(await field.inputValue(), '');
+    await field.fill('kenyér');
+    await field.press('Enter');
+    await field.fill('tojá');
+    await button(page, 'tojás').click();
+    assert.equal(await field.inputValue(), 'tojá', 'the typed text stays after a suggestion');
+    await screenshot(page, 'home-addkeyword-panel');
+    await closePanel(page);
+
+    // The first keywords of the only list the person owns bring the hint about sharing.
+    await page.getByText(SHARE_HINT).waitFor();
+    await screenshot(page, 'home-sharing-hint');
+    await page.getByText(SHARE_HINT).click();
+    await page.getByText(SHARE_HINT).waitFor({ state: 'detached' });
+
+    await openPanel(page);
+    await page.waitForTimeout(700);
+    assert.equal(await page.getByText(ADD_HINT).count(), 0, 'the hint is shown only once');
+    await closePanel(page);
+
+    assert.equal(await page.getByTestId('keyword-count').textContent(), '3');
+    assert.deepEqual(await activeRows(page).allTextContents(), ['tojás', 'kenyér', 'tej']);
+    await screenshot(page, 'home-three-keywords');
+
+    await swipe(page, keywordsPage(page).getByRole('button', { name: 'tej', exact: true }), 160);
+    await page.getByTestId('tick-bar').waitFor({ state: 'attached' });
+    await page.waitForTimeout(150);
+    await screenshot(page, 'home-tick-off');
+    await archived(page).getByRole('button', { name: 'tej', exact: true }).waitFor();
+    assert.equal(await page.getByTestId('keyword-count').textContent(), '2');
+    await screenshot(page, 'home-ticked-off');
+
+    await archived(page).getByRole('button', { name: 'tej', exact: true }).click();
+    await archived(page).waitFor({ state: 'detached' });
+    assert.deepEqual(await activeRows(page).allTextContents(), ['tojás', 'kenyér', 'tej']);
+
+    await swipe(
+      page,
+      keywordsPage(page).getByRole('button', { name: 'kenyér', exact: true }),
+      -160,
+    );
+    await page.waitForTimeout(800);
+    await screenshot(page, 'home-delete-revealed');
+    await button(page, 'kenyér törlése').click();
+    await keywordsPage(page).getByRole('button', { name: 'kenyér', exact: true }).waitFor({
+      state: 'detached',
+    });
+    assert.deepEqual(await activeRows(page).allTextContents(), ['tojás', 'tej']);
+
+    await button(page, 'Rendezés').click();
+    await button(page, 'Rendezés ABC sorrendben').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'home-sort-popup');
+    await button(page, 'Rendezés ABC sorrendben').click();
+    await button(page, 'Rendezés ABC sorrendben').waitFor({ state: 'detached' });
+    assert.deepEqual(await activeRows(page).allTextContents(), ['tej', 'tojás']);
+
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await onHome(page);
+    await keywordsPage(page).getByRole('button', { name: 'tej', exact: true }).waitFor();
+    assert.deepEqual(await activeRows(page).allTextContents(), ['tej', 'tojás']);
+    await screenshot(page, 'home-sorted-after-reload');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('products: step quantities, see the total, buy, find the cart in the webshop', async () => {
+    const { page, errors, email } = await newPerson('termek');
+    const banana = await catalogueProduct('Banán');
+    const milk = await catalogueProduct('Tej 2,8% 1 l UHT');
+    const service = await listServiceAs(email, PASSWORD);
+    const [list] = await service.lists();
+    const now = new Date().toISOString();
+    await service.sync([
+      { action: 'ADD_KEYWORD', keyword: 'gyümölcs', listId: list.listId, createdAt: now },
+      ...[banana, milk].map((product) => ({
+        action: 'SET_PRODUCT_QUANTITY',
+        productId: Number(product.id),
+        listId: list.listId,
+        quantity: 1,
+      })),
+    ]);
+    await page.reload();
+    await onHome(page);
+    await showTab(page, 'Termékek');
+    const products = page.getByTestId('products-page');
+    await products.getByRole('button', { name: 'MEGVESZEM' }).waitFor();
+    await screenshot(page, 'home-products');
+
+    const row = (product: { id: string }) => products.getByTestId(`product-row-${product.id}`);
+    await row(banana).getByRole('button', { name: 'Több' }).click();
+    await row(milk).getByRole('button', { name: 'Több' }).click();
+    await row(banana).getByText('1.5', { exact: true }).waitFor();
+    await row(milk).getByText('2', { exact: true }).waitFor();
+    const total = (await page.getByTestId('cart-total').textContent()) ?? '';
+    await screenshot(page, 'home-products-stepped');
+
+    const cartPage = page.context().waitForEvent('page');
+    await products.getByRole('button', { name: 'MEGVESZEM' }).click();
+    const cart = await cartPage;
+    await cart.waitForLoadState();
+    await cart.getByText(banana.name).waitFor();
+    await cart.getByText(milk.name).waitFor();
+    const cartTotal = (await cart.locator('#total').textContent()) ?? '';
+    assert.equal(total.replace(/\s/g, ''), cartTotal.replace(/\s/g, ''));
+    await screenshot(cart, 'home-webshop-cart');
+
+    await products.getByTestId('empty-products').waitFor();
+    assert.equal(await page.getByTestId('product-count').textContent(), '0');
+    await showTab(page, 'Elemek');
+    await keywordsPage(page).getByRole('button', { name: 'gyümölcs', exact: true }).waitFor();
+    const [after] = await service.lists();
+    assert.equal(after.products.length, 0);
+    assert.equal(after.keywords.length, 1);
+    await screenshot(page, 'home-after-buying');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { DATABASE_FILE_NAME } from '../db/database.ts';
+import { BODY_LIMIT_BYTES } from '../server.ts';
+import {
+  action,
+  createListAs,
+  signIn,
+  startHarness,
+  startStandInWebshop,
+  type Harness,
+  type SignedIn,
+} from '../testing/harness.ts';
+import { runFlood } from '../testing/flood.ts';
+
+/** Row counts of the tables that requests write to. */
+function rowCounts(harness: Harness): Record<string, number> {
+  const db = new SQLite(path.join(harness.dataDir, DATABASE_FILE_NAME), { readonly: true });
+  try {
+    const tables = ['lists', 'list_members', 'keywords', 'products', 'events', 'devices'];
+    return Object.fromEntries(
+      [...tables, 'analytics_events', 'crash_reports'].map((table) => [
+        table,
+        (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n,
+      ]),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+describe('a body over the limit', () => {
+  let harness: Harness;
+  let anna: SignedIn;
+  let listId: string;
+  before(async () => {
+    harness = await startHarness();
+    anna = await signIn(harness.app, 'token-anna');
+    listId = await createListAs(anna, 'Határ');
+  });
+  after(() => harness.close());
+
+  const over = (limit: number) => 'x'.repeat(limit + 1);
+  const TELEMETRY_LIMIT = 64 * 1024;
+  const cases: [string, string, (listId: string, padding: string) => object, number][] = [
+    ['POST', '/list', (_, name) => ({ name }), BODY_LIMIT_BYTES],
+    ['PUT', '/list/:id', (_, name) => ({ name }), BODY_LIMIT_BYTES],
+    [
+      'POST',
+      '/sync',
+      (id, keyword) => ({ actions: [action('ADD_KEYWORD', id, { keyword })] }),
+      BODY_LIMIT_BYTES,
+    ],
+    ['POST', '/shareList', (id, email) => ({ listId: id, email }), BODY_LIMIT_BYTES],
+    ['POST', '/removeShare', (id, email) => ({ listId: id, email }), BODY_LIMIT_BYTES],
+    ['POST', '/acceptShare', (id, padding) => ({ listId: id, padding }), BODY_LIMIT_BYTES],
+    ['POST', '/declineShare', (id, padding) => ({ listId: id, padding }), BODY_LIMIT_BYTES],
+    ['POST', '/keyword', (id, keyword) => ({ listId: id, keyword }), BODY_LIMIT_BYTES],
+    [
+      'POST',
+      '/me/device',
+      (_, token) => ({ devicePlayerId: 'p', devicePushToken: token, notificationsEnabled: true }),
+      BODY_LIMIT_BYTES,
+    ],
+    ['POST', '/me/remove-device', (_, id) => ({ devicePlayerId: id }), BODY_LIMIT_BYTES],
+    ['POST', '/analytics', (_, name) => ({ name }), TELEMETRY_LIMIT],
+    ['POST', '/crash-reports', (_, message) => ({ message }), TELEMETRY_LIMIT],
+  ];
+
+  for (const [method, route, body, limit] of cases) {
+    test(`${method} ${route} answers 413 and stores nothing`, async () => {
+      const before = rowCounts(harness);
+      const url = route.replace(':id', listId);
+      const response = await anna.call(method as 'POST', url, body(listId, over(limit)));
+      assert.equal(response.statusCode, 413, response.body);
+      assert.equal(typeof response.json<{ error: unknown }>().error, 'string');
+      assert.deepEqual(rowCounts(harness), before);
+    });
+  }
+});
+
+describe('the rate limit', () => {
+  test('stops a signed-in user’s sync and anonymous reports alike, storing nothing', async () => {
+    const harness = await startHarness({ rateLimitPerMinute: 5 });
+    try {
+      const anna = await signIn(harness.app, 'token-anna');
+      const listId = await createListAs(anna, 'Sok kérés');
+      const sync = (keyword: string) =>
+        anna.call('POST', '/sync', {
+          actions: [
+            action('ADD_KEYWORD', listId, { keyword, createdAt: new Date().toISOString() }),
+          ],
+        });
+      // The list's creation was the first of the five requests of the minute.
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i += 1) statuses.push((await sync(`elem ${i}`)).statusCode);
+      const before = rowCounts(harness);
+      const limited = await sync('eggyel több');
+      assert.deepEqual([...statuses, limited.statusCode], [200, 200, 200, 200, 429]);
+      assert.equal(typeof limited.json<{ error: unknown }>().error, 'string');
+
+      const report = () =>
+        harness.app.inject({ method: 'POST', url: '/analytics', payload: { name: 'Login' } });
+      // The sign-in counted for the address too.
+      const anonymous: number[] = [];
+      for (let i = 0; i < 5; i += 1) anonymous.push((await report()).statusCode);
+      assert.deepEqual(anonymous, [202, 202, 202, 202, 429]);
+      assert.deepEqual(rowCounts(harness), { ...before, analytics_events: 4 });
+    } finally {
+      await harness.close();
+    }
+  });
+});
+
+// `npm run soak` floods for a minute; here a few seconds show the same.
+const FLOOD_SECONDS = Number(process.env.FLOOD_SECONDS ?? 3);
+
+test('a flood of good and bad requests leaves the service answering with bounded memory', async () => {
+  const webshop = await startStandInWebshop({
+    'flood-token': { id: '1', email: 'flood@example.hu', name: null },
+    'calm-token': { id: '2', email: 'calm@example.hu', name: null },
+  });
+  try {
+    const report = await runFlood(webshop.url, FLOOD_SECONDS * 1000);
+    const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+    console.log(
+      `flood: ${FLOOD_SECONDS} s, ${report.requests} requests (${Object.entries(report.statuses)
+        .map(([status, n]) => `${n} × ${status}`)
+        .join(', ')}); resident memory ${mb(report.rssBefore)} MB before, ` +
+        `${mb(report.rssPeak)} MB at most, ${mb(report.rssAfter)} MB after`,
+    );
+    assert.ok(report.requests > 0);
+    assert.equal(report.statuses['500'] ?? 0, 0, 'no request failed inside the service');
+    assert.equal(report.calmAnswer, 200, 'another user is still served during the flood');
+    assert.ok(report.rssPeak < report.rssBefore + 256 * 2 ** 20, 'memory stays bounded');
+  } finally {
+    await webshop.close();
+  }
+});

@@ -1,0 +1,254 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { DATABASE_FILE_NAME } from '../db/database.ts';
+import { ServiceProcess } from './serviceProcess.ts';
+import { startStandInWebshop } from './harness.ts';
+
+// Sync batches sent to the service in its own process, which is killed with SIGKILL at a random
+// moment while they are under way and then started again on the same database file. Each batch
+// must then be there whole or not at all; the batches whose answer never came are sent again, as
+// the app does, and every edit must end up applied once.
+
+const CLIENTS = 3;
+const TOKEN = 'crash-run-token';
+
+/** xorshift32: the same seed gives the same kills. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0 || 0x9e3779b9;
+  return () => {
+    state ^= state << 13;
+    state >>>= 0;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    return state / 2 ** 32;
+  };
+}
+
+export interface CrashReport {
+  runs: number;
+  batches: number;
+  /** Applied and answered before the kill. */
+  answered: number;
+  /** Applied, but the kill took the answer. */
+  appliedUnanswered: number;
+  /** Not applied when the service went down. */
+  notApplied: number;
+  /** Batches found half applied after the restart. */
+  partial: number;
+  /** Batches missing although answered, or still missing once sent again. */
+  lost: number;
+  /** Keywords or products held twice once everything was sent again. */
+  duplicated: number;
+  /**
+   * Activity entries written again by a batch sent twice: a keyword added and ticked off in one
+   * batch is opened and ticked off once more when the batch comes again.
+   */
+  rewrittenEntries: number;
+}
+
+interface Batch {
+  keywords: string[];
+  productId: number;
+  body: string;
+}
+
+/** Adds its own keywords, ticks off every other one of them and sets one product. */
+function makeBatch(listId: string, label: string, size: number, productId: number): Batch {
+  const now = new Date().toISOString();
+  const keywords = Array.from({ length: size }, (_, i) => `${label} ${i}`);
+  const actions = [
+    ...keywords.map((keyword) => ({
+      action: 'ADD_KEYWORD',
+      keyword,
+      listId,
+      createdAt: now,
+      syncStarted: now,
+    })),
+    ...keywords
+      .filter((_, i) => i % 2 === 0)
+      .map((keyword) => ({
+        action: 'ARCHIVE_KEYWORD',
+        archivedAt: now,
+        keyword,
+        listId,
+        syncStarted: now,
+      })),
+    { action: 'SET_PRODUCT_QUANTITY', productId, listId, quantity: 2, syncStarted: now },
+  ];
+  return { keywords, productId, body: JSON.stringify({ actions }) };
+}
+
+type Presence = 'whole' | 'none' | 'partial';
+
+/** Reads the database file itself, past the service. */
+class Inspector {
+  constructor(private readonly file: string) {}
+
+  private read<T>(query: (db: SQLite.Database) => T): T {
+    const db = new SQLite(this.file, { readonly: true });
+    try {
+      return query(db);
+    } finally {
+      db.close();
+    }
+  }
+
+  presence(listId: string, batch: Batch): Presence {
+    const effects = this.read((db) => {
+      const keyword = db.prepare(
+        'select archived_at from keywords where list_id = ? and keyword = ?',
+      );
+      const kept = batch.keywords.map((text, i) => {
+        const row = keyword.get(listId, text) as { archived_at: string | null } | undefined;
+        return row !== undefined && (row.archived_at !== null) === (i % 2 === 0);
+      });
+      const product = db
+        .prepare('select 1 from products where list_id = ? and product_id = ? and quantity = 2')
+        .get(listId, batch.productId);
+      return [...kept, product !== undefined];
+    });
+    if (effects.every(Boolean)) return 'whole';
+    return effects.some(Boolean) ? 'partial' : 'none';
+  }
+
+  /** Keywords or products on the list more than once. */
+  duplicates(listId: string): number {
+    return this.read((db) => {
+      const surplus = (table: string, column: string) =>
+        (
+          db
+            .prepare(
+              `select count(*) - count(distinct ${column}) as surplus from ${table} where list_id = ?`,
+            )
+            .get(listId) as { surplus: number }
+        ).surplus;
+      return surplus('keywords', 'keyword') + surplus('products', 'product_id');
+    });
+  }
+
+  /** Activity entries beyond the one that each edit of the batches writes. */
+  surplusEntries(listId: string, batches: Batch[]): number {
+    const ticked = (b: Batch) => Math.ceil(b.keywords.length / 2);
+    const expected = batches.reduce((sum, b) => sum + b.keywords.length + ticked(b) + 1, 0);
+    const { entries } = this.read(
+      (db) =>
+        db.prepare('select count(*) as entries from events where list_id = ?').get(listId) as {
+          entries: number;
+        },
+    );
+    return entries - expected;
+  }
+}
+
+async function post(url: string, jwt: string, body: string): Promise<boolean> {
+  try {
+    const response = await fetch(`${url}/sync`, {
+      method: 'POST',
+      headers: { 'zumla-list-jwt': jwt, 'content-type': 'application/json' },
+      body,
+    });
+    await response.arrayBuffer();
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+async function signIn(url: string): Promise<string> {
+  const response = await fetch(`${url}/me`, { headers: { 'zumla-authorization': TOKEN } });
+  const jwt = response.headers.get('zumla-list-jwt');
+  if (!response.ok || jwt === null) throw new Error(`sign-in failed: ${response.status}`);
+  return jwt;
+}
+
+async function createList(url: string, jwt: string, name: string): Promise<string> {
+  const response = await fetch(`${url}/list`, {
+    method: 'POST',
+    headers: { 'zumla-list-jwt': jwt, 'content-type': 'application/json' },
+    body: JSON.stringify({ name }),
+  });
+  if (response.status !== 201) throw new Error(`POST /list: ${response.status}`);
+  return ((await response.json()) as { listId: string }).listId;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function runCrashRuns(runs: number, seed: number): Promise<CrashReport> {
+  const random = seededRandom(seed);
+  const webshop = await startStandInWebshop({
+    [TOKEN]: { id: '1', email: 'crash@example.hu', name: 'Próba Péter' },
+  });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'list-service-crash-'));
+  const report: CrashReport = {
+    runs: 0,
+    batches: 0,
+    answered: 0,
+    appliedUnanswered: 0,
+    notApplied: 0,
+    partial: 0,
+    lost: 0,
+    duplicated: 0,
+    rewrittenEntries: 0,
+  };
+  const service = await ServiceProcess.start({
+    dataDir,
+    webshopGraphqlUrl: webshop.url,
+    env: { RATE_LIMIT_PER_MINUTE: '1000000' },
+  });
+  try {
+    const inspector = new Inspector(path.join(dataDir, DATABASE_FILE_NAME));
+    const jwt = await signIn(service.url);
+    // How long the batches take when nothing goes wrong sets the window the kill falls in.
+    const started = performance.now();
+    const trial = await createList(service.url, jwt, 'Mérés');
+    await Promise.all(
+      Array.from({ length: CLIENTS }, (_, c) =>
+        post(service.url, jwt, makeBatch(trial, `mérés ${c}`, 100, c).body),
+      ),
+    );
+    const windowMs = (performance.now() - started) * 1.5;
+
+    for (let run = 0; run < runs; run += 1) {
+      const listId = await createList(service.url, jwt, `Futás ${run}`);
+      const batches = Array.from({ length: CLIENTS }, (_, c) =>
+        makeBatch(listId, `f${run} k${c}`, 20 + Math.floor(random() * 130), c),
+      );
+      const sent = batches.map((batch) => post(service.url, jwt, batch.body));
+      await sleep(random() * windowMs);
+      await service.stop('SIGKILL');
+      const answered = await Promise.all(sent);
+      await service.restart();
+
+      for (const [i, batch] of batches.entries()) {
+        const presence = inspector.presence(listId, batch);
+        if (presence === 'partial') report.partial += 1;
+        else if (answered[i] && presence === 'whole') report.answered += 1;
+        else if (answered[i]) report.lost += 1;
+        else if (presence === 'whole') report.appliedUnanswered += 1;
+        else report.notApplied += 1;
+      }
+      // What got no answer goes again, whether or not it was applied; so does now and then an
+      // answered batch, as when an answer is lost on the way after the kill could not take it.
+      for (const [i, batch] of batches.entries()) {
+        const again = !answered[i] || random() < 0.25;
+        if (again && !(await post(service.url, jwt, batch.body))) {
+          throw new Error(`a batch was refused after the restart (run ${run})`);
+        }
+      }
+      const missing = batches.filter((batch) => inspector.presence(listId, batch) !== 'whole');
+      report.lost += missing.length;
+      report.duplicated += inspector.duplicates(listId);
+      report.rewrittenEntries += inspector.surplusEntries(listId, batches);
+      report.batches += batches.length;
+      report.runs += 1;
+    }
+  } finally {
+    await service.stop('SIGKILL');
+    await webshop.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  return report;
+}
