@@ -30,6 +30,15 @@ for (const [name, file] of benches) {
   });
   if (status !== 0) failed += 1;
 }
+// The browser benchmark runs in the journeys' world of its own services.
+console.log('\n=== home screen in Chromium ===');
+const browserBench = spawnSync(
+  process.execPath,
+  [path.join(root, 'scripts', 'journeys.mjs'), 'e2e/bench/home.bench.ts'],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, BENCH_FIGURES: figures } },
+);
+if (browserBench.status !== 0) failed += 1;
+
 console.log('\n=== budgets ===');
 const over = checkBudgets(figures);
 rmSync(figuresDir, { recursive: true, force: true });
