@@ -1,11 +1,9 @@
 import { type ReactNode, useEffect, useEffectEvent, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 
-const COLLAPSE_MS = 250;
+export const COLLAPSE_MS = 250;
 
 export interface CollapsingViewProps {
-  /** The height the content stands at; rows of a known height need no measuring. */
-  height: number;
   /** Once true, the height folds to zero; it is never expected to turn false again. */
   collapsed: boolean;
   onCollapsed: () => void;
@@ -13,13 +11,13 @@ export interface CollapsingViewProps {
 }
 
 /** A container that folds its height away and reports when it has gone. */
-export function CollapsingView({ height, collapsed, onCollapsed, children }: CollapsingViewProps) {
-  const [shownHeight] = useState(() => new Animated.Value(height));
+export function CollapsingView({ collapsed, onCollapsed, children }: CollapsingViewProps) {
+  const [height] = useState(() => new Animated.Value(0));
   const reportCollapsed = useEffectEvent(onCollapsed);
 
   useEffect(() => {
     if (!collapsed) return;
-    const animation = Animated.timing(shownHeight, {
+    const animation = Animated.timing(height, {
       toValue: 0,
       duration: COLLAPSE_MS,
       easing: Easing.out(Easing.cubic),
@@ -30,10 +28,17 @@ export function CollapsingView({ height, collapsed, onCollapsed, children }: Col
       if (finished) reportCollapsed();
     });
     return () => animation.stop();
-  }, [collapsed, shownHeight]);
+  }, [collapsed, height]);
+
+  const measure = (event: LayoutChangeEvent) => {
+    if (!collapsed) height.setValue(event.nativeEvent.layout.height);
+  };
 
   return (
-    <Animated.View style={collapsed ? { height: shownHeight, overflow: 'hidden' } : undefined}>
+    <Animated.View
+      style={collapsed ? { height, overflow: 'hidden' } : undefined}
+      onLayout={collapsed ? undefined : measure}
+    >
       {children}
     </Animated.View>
   );

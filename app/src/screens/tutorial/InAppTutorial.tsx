@@ -23,7 +23,7 @@ import {
 } from './tutorialHints';
 import type { TutorialScreenName } from './tutorialScreenName';
 
-const FADE_MS = 300;
+export const FADE_MS = 300;
 
 const topShift = topBandShift(Platform.OS, initialWindowMetrics?.insets.top ?? 0);
 

@@ -22,7 +22,7 @@ import {
 } from './keywordAdding';
 import { KeywordInputBar } from './KeywordInputBar';
 
-const ADD_KEYWORD_PANEL_HEIGHT = 289;
+export const ADD_KEYWORD_PANEL_HEIGHT = 289;
 const SEED_RANGE = 100_000_000;
 
 export interface AddKeywordComponentProps {
@@ -145,7 +145,7 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Felvétel a listára"
-          aria-disabled={!plusActive}
+          accessibilityState={{ disabled: !plusActive }}
           onPress={plusActive ? addTypedText : undefined}
           style={styles.plus}
         >

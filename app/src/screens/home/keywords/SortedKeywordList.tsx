@@ -1,7 +1,6 @@
 import type { EditedList } from '../../../lists/listEdits';
 import type { ListKeywordModel } from '../../../lists/listModel';
-import { KeywordFlatList } from './KeywordFlatList';
-import { sortedEntries } from './keywordEntries';
+import { ActiveKeywordBlock, ArchivedKeywordsSection, ListEndSpace } from './KeywordRows';
 
 export interface SortedKeywordListProps {
   active: ListKeywordModel[];
@@ -12,5 +11,11 @@ export interface SortedKeywordListProps {
 
 /** The active keywords in one sorted block, then the ticked-off ones. */
 export function SortedKeywordList({ active, archived, list, onOpen }: SortedKeywordListProps) {
-  return <KeywordFlatList entries={sortedEntries(active, archived)} list={list} onOpen={onOpen} />;
+  return (
+    <>
+      <ActiveKeywordBlock keywords={active} list={list} onOpen={onOpen} />
+      <ArchivedKeywordsSection keywords={archived} list={list} />
+      <ListEndSpace />
+    </>
+  );
 }
