@@ -8,6 +8,7 @@ import path from 'node:path';
 import { checkBudgets } from './benchFigures.mjs';
 import { ensureInstalled } from './ensureInstall.mjs';
 import { root } from './serviceProcesses.mjs';
+import { findTests } from './testFiles.mjs';
 
 ensureInstalled();
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -30,11 +31,11 @@ for (const [name, file] of benches) {
   });
   if (status !== 0) failed += 1;
 }
-// The browser benchmark runs in the journeys' world of its own services.
-console.log('\n=== home screen in Chromium ===');
+// The browser benchmarks run in the journeys' world of their own services.
+console.log('\n=== the app in Chromium ===');
 const browserBench = spawnSync(
   process.execPath,
-  [path.join(root, 'scripts', 'journeys.mjs'), 'e2e/bench/home.bench.ts'],
+  [path.join(root, 'scripts', 'journeys.mjs'), ...findTests(root, 'e2e/bench', '.bench.ts')],
   { cwd: root, stdio: 'inherit', env: { ...process.env, BENCH_FIGURES: figures } },
 );
 if (browserBench.status !== 0) failed += 1;

@@ -17,6 +17,7 @@ import {
   register,
   textbox,
 } from '../support/app.ts';
+import { median, reportFigure } from '../support/figures.ts';
 
 const KEYWORDS = 500;
 const ROUNDS = 21;
@@ -32,16 +33,12 @@ after(async () => {
   await browser.close();
 });
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 function report(what: string, values: number[], goal?: number): void {
   const figure = median(values).toFixed(1);
   const verdict =
     goal === undefined ? '' : median(values) < goal ? ' (goal met)' : ' (goal missed)';
   console.log(`${what}: median ${figure} ms over ${values.length} runs${verdict}`);
+  reportFigure(`${what}, median (ms)`, median(values));
 }
 
 /**

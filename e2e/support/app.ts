@@ -90,6 +90,9 @@ export interface ListServiceSession {
   /** The person's lists as the service holds them. */
   lists(): Promise<{ listId: string; name: string; keywords: unknown[]; products: unknown[] }[]>;
   sync(actions: Record<string, unknown>[]): Promise<void>;
+  createList(name: string): Promise<string>;
+  share(listId: string, email: string): Promise<void>;
+  accept(listId: string): Promise<void>;
 }
 
 async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
@@ -112,16 +115,26 @@ export async function listServiceAs(email: string, password: string): Promise<Li
   const me = await fetch(`${listServiceUrl}/me`, { headers: { 'zumla-authorization': token } });
   const jwt = me.headers.get('zumla-list-jwt');
   if (!me.ok || !jwt) throw new Error(`the list service did not sign ${email} in`);
+  const post = async (what: string, body: unknown): Promise<unknown> => {
+    const answer = await postJson(`${listServiceUrl}${what}`, body, { 'zumla-list-jwt': jwt });
+    if (!answer.ok) throw new Error(`${what} failed with ${answer.status}`);
+    return answer.json();
+  };
   return {
     lists: async () =>
       (await fetch(`${listServiceUrl}/lists`, { headers: { 'zumla-list-jwt': jwt } })).json(),
     sync: async (actions) => {
-      const answer = await postJson(
-        `${listServiceUrl}/sync`,
-        { actions },
-        { 'zumla-list-jwt': jwt },
-      );
-      if (!answer.ok) throw new Error(`sync failed with ${answer.status}`);
+      await post('/sync', { actions });
+    },
+    createList: async (name) => {
+      const { listId } = (await post('/list', { name, type: 'smartlist' })) as { listId: unknown };
+      return String(listId);
+    },
+    share: async (listId, email) => {
+      await post('/shareList', { listId, email });
+    },
+    accept: async (listId) => {
+      await post('/acceptShare', { listId });
     },
   };
 }

@@ -1,7 +1,8 @@
 import { ListApi } from './listApi';
+import { deviceQueueStore } from './queueStore';
 import { SyncManager } from './syncManager';
 
 export { SyncManager };
 
 /** The app's one holder of lists, there from program start. */
-export const Manager = new SyncManager(() => ListApi.getInstance());
+export const Manager = new SyncManager(() => ListApi.getInstance(), deviceQueueStore);

@@ -12,6 +12,7 @@ import {
 } from './listActions';
 import { ListType, type ListId, type ListModel, type UserId } from './listModel';
 import { listFromRecord, listKindOf } from './listRecords';
+import type { QueueStore } from './queueStore';
 import { UIEventEmitter, UIEvents } from './uiEvents';
 
 export const SYNC_INTERVAL_MS = 5000;
@@ -55,8 +56,16 @@ export class SyncManager {
   private fetches = 0;
   private appliedFetch = 0;
   private fetchDroppedDuringPush = false;
+  /** The user whose stored edits have been read back; until then nothing is written over them. */
+  private restoredFor: UserId | null = null;
+  private saving: Promise<void> = Promise.resolve();
+  private saveWaiting = false;
 
-  constructor(private readonly client: () => ListSyncClient) {}
+  /** Without a store the queues live only as long as the manager. */
+  constructor(
+    private readonly client: () => ListSyncClient,
+    private readonly store: QueueStore | null = null,
+  ) {}
 
   get isInitialized(): boolean {
     return this.initialized;
@@ -71,12 +80,16 @@ export class SyncManager {
    * every queued edit are forgotten: the next user neither sees them nor pushes them.
    */
   set loggedInUserId(userId: UserId | null) {
-    if (this.userId !== null && userId !== this.userId) {
+    const leaving = this.userId;
+    if (leaving !== null && userId !== leaving) {
       this.session += 1;
       this.originalListData = new Map();
       this.localActions = new Map();
       this.accepted.clear();
       this.fetchDroppedDuringPush = false;
+      this.restoredFor = null;
+      const { store } = this;
+      if (store !== null) this.afterSaves(() => store.clear(leaving));
     }
     this.userId = userId;
   }
@@ -85,6 +98,7 @@ export class SyncManager {
     selectedListId: ListId | null,
     onSelectList: (listId: string | null) => void,
   ): Promise<void> {
+    await this.restoreQueue();
     const fetched = await this.fetch();
     log.info(`Logged in UserId: ${String(this.userId)}`);
     log.info(`listId: ${String(selectedListId)}`);
@@ -248,6 +262,7 @@ export class SyncManager {
     if (session !== this.session) return;
     for (const action of waiting) this.accepted.add(action);
     this.acceptedPushes += 1;
+    this.persist();
     log.log('Start fetch list');
     await this.refreshLists();
     log.log('End fetch list');
@@ -291,7 +306,67 @@ export class SyncManager {
     const queue = this.localActions.get(key);
     if (queue === undefined) this.localActions.set(key, [action]);
     else queue.push(action);
+    this.persist();
     UIEventEmitter.emit(UIEvents.LIST_UPDATED, this.getListByListId(action.listId));
+  }
+
+  /**
+   * Puts the edits stored at the last run before those raised since this start (they are older),
+   * once per signed-in user. An unreadable store leaves the queues as they are.
+   */
+  private async restoreQueue(): Promise<void> {
+    const userId = this.userId;
+    if (this.store === null || userId === null || this.restoredFor === userId) return;
+    let stored: ListAction[];
+    try {
+      stored = await this.store.load(userId);
+    } catch (error) {
+      log.warn('Stored edits could not be read');
+      log.error(error);
+      return;
+    }
+    if (this.userId !== userId || this.restoredFor === userId) return;
+    this.restoredFor = userId;
+    if (stored.length === 0) return;
+    log.info(`${stored.length} stored edits are waiting to be sent`);
+    const queues = new Map<string, ListAction[]>();
+    for (const action of stored) {
+      const key = keyOf(action.listId);
+      queues.set(key, [...(queues.get(key) ?? []), action]);
+    }
+    for (const [key, queue] of this.localActions) {
+      queues.set(key, [...(queues.get(key) ?? []), ...queue]);
+    }
+    this.localActions = queues;
+    this.persist();
+    UIEventEmitter.emit(UIEvents.LIST_UPDATED);
+  }
+
+  /**
+   * Writes the edits the service has not taken yet. Writes go one after another, and one that is
+   * waiting to start will write the queues as they are by then, so a burst of edits writes twice.
+   */
+  private persist(): void {
+    const { store, userId } = this;
+    if (store === null || userId === null || this.restoredFor !== userId || this.saveWaiting) {
+      return;
+    }
+    this.saveWaiting = true;
+    this.afterSaves(async () => {
+      this.saveWaiting = false;
+      if (this.userId !== userId) return;
+      const waiting = [...this.localActions.values()]
+        .flat()
+        .filter((action) => !this.accepted.has(action));
+      await store.save(userId, waiting);
+    });
+  }
+
+  private afterSaves(write: () => Promise<void>): void {
+    this.saving = this.saving.then(write).catch((error: unknown) => {
+      log.warn('Edits could not be stored');
+      log.error(error);
+    });
   }
 
   private read(key: string, now: Date): ListModel | null {

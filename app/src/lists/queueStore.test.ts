@@ -1,0 +1,201 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ListActions, type ListAction } from './listActions';
+import type { UserId } from './listModel';
+import { deviceQueueStore, parseStoredQueue, type QueueStore } from './queueStore';
+import { SyncManager } from './syncManager';
+import { FakeListService } from './testing/fakeListService';
+import { keywordRecord, listRecord } from './testing/listFixtures';
+import { silenceLog } from '../testing/silenceLog';
+
+const T1 = new Date('2024-03-05T12:00:00.000Z');
+
+/** Holds what a device would, and counts the writes. */
+class MemoryQueueStore implements QueueStore {
+  readonly saved = new Map<UserId, string>();
+  writes = 0;
+  failLoads = false;
+
+  async load(userId: UserId) {
+    if (this.failLoads) throw new Error('storage unreadable');
+    return parseStoredQueue(this.saved.get(userId) ?? null);
+  }
+
+  async save(userId: UserId, actions: ListAction[]) {
+    this.writes += 1;
+    this.saved.set(userId, JSON.stringify(actions));
+  }
+
+  async clear(userId: UserId) {
+    this.saved.delete(userId);
+  }
+}
+
+let service: FakeListService;
+let store: MemoryQueueStore;
+let managers: SyncManager[];
+
+beforeEach(() => {
+  silenceLog();
+  service = new FakeListService();
+  service.lists = [listRecord('L1', { keywords: [keywordRecord('tej')] }), listRecord('L2')];
+  store = new MemoryQueueStore();
+  managers = [];
+});
+
+afterEach(async () => {
+  for (const manager of managers) await manager.stopSyncService();
+  jest.restoreAllMocks();
+});
+
+/** A start of the app: a new manager over the same device storage, signed in and initialised. */
+async function start(userId: UserId = 1): Promise<SyncManager> {
+  const manager = new SyncManager(() => service, store);
+  managers.push(manager);
+  manager.loggedInUserId = userId;
+  await manager.initialize('L1', () => undefined);
+  await manager.stopSyncService();
+  return manager;
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+const keywords = (manager: SyncManager, listId = 'L1') =>
+  manager.getListByListId(listId)?.keywords.map((k) => k.keyword);
+
+describe('edits kept on the device', () => {
+  test('edits not yet sent when the app ends are shown and sent, list after list in order, at the next start', async () => {
+    const before = await start();
+    before.listActionAddKeyword(ListActions.addKeyword('kenyér', 'L1', T1));
+    before.listActionAddKeyword(ListActions.addKeyword('alma', 'L2', T1));
+    before.listActionRemoveKeyword(ListActions.removeKeyword('tej', 'L1'));
+    await settle();
+
+    const after = await start();
+    expect(keywords(after)).toEqual(['kenyér']);
+    expect(keywords(after, 'L2')).toEqual(['alma']);
+    await after.syncItems();
+    expect(service.pushed).toEqual([
+      [
+        ListActions.addKeyword('kenyér', 'L1', T1),
+        ListActions.removeKeyword('tej', 'L1'),
+        ListActions.addKeyword('alma', 'L2', T1),
+      ].map((action) => ({ ...action, syncStarted: expect.any(String) })),
+    ]);
+    await settle();
+    expect(parseStoredQueue(store.saved.get(1) ?? null)).toEqual([]);
+  });
+
+  test('an edit in flight when the app ends is sent again; one the service took is not', async () => {
+    const manager = await start();
+    manager.listActionAddKeyword(ListActions.addKeyword('kenyér', 'L1', T1));
+    const gate = service.holdNextPush();
+    const push = manager.syncItems();
+    manager.listActionAddKeyword(ListActions.addKeyword('vaj', 'L1', T1));
+    await settle();
+    const stored = () => parseStoredQueue(store.saved.get(1) ?? null).map((a) => a.action);
+    expect(stored()).toEqual(['ADD_KEYWORD', 'ADD_KEYWORD']);
+    gate.release();
+    await push;
+    await settle();
+    expect(parseStoredQueue(store.saved.get(1) ?? null)).toEqual([
+      ListActions.addKeyword('vaj', 'L1', T1),
+    ]);
+  });
+
+  test('edits raised before the stored ones are read back go after them, and nothing is written over them', async () => {
+    store.saved.set(1, JSON.stringify([ListActions.addKeyword('régi', 'L1', T1)]));
+    const manager = new SyncManager(() => service, store);
+    managers.push(manager);
+    manager.loggedInUserId = 1;
+    manager.listActionAddKeyword(ListActions.addKeyword('új', 'L1', T1));
+    await settle();
+    expect(store.writes).toBe(0);
+    await manager.initialize('L1', () => undefined);
+    await manager.stopSyncService();
+    expect(keywords(manager)).toEqual(['tej', 'régi', 'új']);
+    await settle();
+    expect(
+      parseStoredQueue(store.saved.get(1) ?? null).map((a) => 'keyword' in a && a.keyword),
+    ).toEqual(['régi', 'új']);
+  });
+
+  test('a burst of edits is written a few times, not once per edit', async () => {
+    const manager = await start();
+    for (let i = 0; i < 50; i += 1) {
+      manager.listActionAddKeyword(ListActions.addKeyword(`elem ${i}`, 'L1', T1));
+    }
+    await settle();
+    expect(store.writes).toBeLessThanOrEqual(2);
+    expect(parseStoredQueue(store.saved.get(1) ?? null)).toHaveLength(50);
+  });
+
+  test('signing out removes the leaving user’s edits; another user never gets them', async () => {
+    const manager = await start(1);
+    manager.listActionAddKeyword(ListActions.addKeyword('kenyér', 'L1', T1));
+    await settle();
+    manager.loggedInUserId = 2;
+    await manager.initialize('L1', () => undefined);
+    await manager.stopSyncService();
+    await settle();
+    expect(store.saved.has(1)).toBe(false);
+    expect(keywords(manager)).toEqual(['tej']);
+    await manager.syncItems();
+    expect(service.pushed).toEqual([]);
+  });
+
+  test('storage that cannot be read leaves the queue working and writes nothing over it', async () => {
+    store.saved.set(1, JSON.stringify([ListActions.addKeyword('régi', 'L1', T1)]));
+    store.failLoads = true;
+    const manager = await start();
+    manager.listActionAddKeyword(ListActions.addKeyword('új', 'L1', T1));
+    await settle();
+    expect(keywords(manager)).toEqual(['tej', 'új']);
+    expect(store.writes).toBe(0);
+  });
+});
+
+describe('reading stored edits back', () => {
+  test.each<[string, string | null, string[]]>([
+    ['nothing stored', null, []],
+    ['not JSON', '{"actions": [', []],
+    ['not a sequence', '{"action":"ADD_KEYWORD"}', []],
+    [
+      'damaged entries are left out, the rest kept in order',
+      JSON.stringify([
+        { action: 'ADD_KEYWORD', keyword: 'tej', listId: 'L1', createdAt: T1.toISOString() },
+        { action: 'ADD_KEYWORD', keyword: 7, listId: 'L1', createdAt: T1.toISOString() },
+        { action: 'DROP_TABLE', keyword: 'x', listId: 'L1' },
+        null,
+        { action: 'SET_PRODUCT_QUANTITY', productId: '42', listId: 'L1', quantity: 1 },
+        { action: 'SET_PRODUCT_QUANTITY', productId: 42, listId: 5, quantity: 1.5 },
+        { action: 'ARCHIVE_KEYWORD', keyword: 'vaj', listId: 'L1' },
+        { action: 'UNARCHIVE_KEYWORD', keyword: 'vaj', listId: {} },
+        { action: 'REMOVE_KEYWORD', keyword: 'só', listId: 'L2', extra: 'dropped' },
+      ]),
+      ['ADD_KEYWORD tej', 'SET_PRODUCT_QUANTITY 42', 'REMOVE_KEYWORD só'],
+    ],
+  ])('%s', (_, text, expected) => {
+    const actions = parseStoredQueue(text);
+    expect(actions.map((a) => `${a.action} ${'keyword' in a ? a.keyword : a.productId}`)).toEqual(
+      expected,
+    );
+    for (const action of actions) expect(action.syncStarted).toBeNull();
+    expect(actions.every((a) => !('extra' in a))).toBe(true);
+  });
+
+  test('what is written is read back the same, members in their wire order', async () => {
+    const actions: ListAction[] = [
+      ListActions.addKeyword('tej', 'L1', T1),
+      ListActions.archiveKeyword('tej', 'L1', T1),
+      ListActions.unarchiveKeyword('tej', 'L1'),
+      ListActions.removeKeyword('tej', 'L1'),
+      ListActions.setProductQuantity(42, 'L1', 2.5),
+    ];
+    await deviceQueueStore.save(7, actions);
+    const read = await deviceQueueStore.load(7);
+    expect(JSON.stringify(read)).toBe(JSON.stringify(actions));
+    await deviceQueueStore.clear(7);
+    expect(await AsyncStorage.getItem('kartoliva.queue.7')).toBeNull();
+  });
+});
