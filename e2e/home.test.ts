@@ -3,10 +3,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, phone, screenshot } from './support/browser.ts';
+import { appUrl, launchBrowser, phone, screenshot } from './support/browser.ts';
 import {
   button,
   catalogueProduct,
+  dismissHint,
   freshEmail,
   listServiceAs,
   onHome,
@@ -162,6 +163,49 @@ describe('home screen journeys', () => {
     await screenshot(page, 'home-sorted-after-reload');
     assert.deepEqual(errors, []);
     await page.context().close();
+  });
+
+  test('edits made while the list service is out of reach survive closing the app', async () => {
+    const { page, errors, email } = await newPerson('zart');
+    const context = page.context();
+    await context.route('**/sync', (route) => route.abort());
+    await openPanel(page);
+    await dismissHint(page);
+    const field = textbox(page, 'Új elem neve');
+    for (const keyword of ['liszt', 'cukor']) {
+      await field.fill(keyword);
+      await button(page, 'Felvétel a listára').click();
+    }
+    await closePanel(page);
+    await dismissHint(page);
+    assert.deepEqual(await activeRows(page).allTextContents(), ['cukor', 'liszt']);
+    await page.close();
+
+    await context.unroute('**/sync');
+    const synced = new Promise<unknown>((resolve) => {
+      context.on('request', (request) => {
+        if (request.url().endsWith('/sync')) resolve(request.postDataJSON());
+      });
+    });
+    const reopened = await context.newPage();
+    await reopened.goto(appUrl);
+    await onHome(reopened);
+    await keywordsPage(reopened).getByRole('button', { name: 'liszt', exact: true }).waitFor();
+    assert.deepEqual(await activeRows(reopened).allTextContents(), ['cukor', 'liszt']);
+    const { actions } = (await synced) as { actions: { action: string; keyword: string }[] };
+    assert.deepEqual(
+      actions.map(({ action, keyword }) => `${action} ${keyword}`),
+      ['ADD_KEYWORD liszt', 'ADD_KEYWORD cukor'],
+    );
+    const service = await listServiceAs(email, PASSWORD);
+    for (let tries = 0; ; tries += 1) {
+      const [list] = await service.lists();
+      if (list.keywords.length === 2) break;
+      assert.ok(tries < 50, 'the service got both keywords');
+      await reopened.waitForTimeout(100);
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 
   test('products: step quantities, see the total, buy, find the cart in the webshop', async () => {
