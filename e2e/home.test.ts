@@ -37,11 +37,12 @@ async function newPerson(prefix: string) {
 }
 
 const keywordsPage = (page: Page) => page.getByTestId('keywords-page');
-const archived = (page: Page) => page.getByTestId('archived-keywords');
-/** The texts of the active keyword rows, top to bottom (their delete buttons left out). */
+/** The ticked-off rows, most recently ticked off first. */
+const archived = (page: Page) => keywordsPage(page).getByTestId('archived-row');
+/** The open keyword rows, top to bottom, without their hidden delete buttons. */
 const activeRows = (page: Page) =>
   keywordsPage(page)
-    .getByTestId('active-keywords')
+    .getByTestId('keyword-row')
     .locator('[role="button"]:not([aria-label$=" törlése"])');
 
 /** Presses on the row, drags it sideways the way a finger or a mouse would, and lets go. */
@@ -64,6 +65,25 @@ async function showTab(page: Page, name: 'Elemek' | 'Termékek'): Promise<void> 
     assert.ok(tries < 50, `the ${name} page slides into view`);
     await page.waitForTimeout(20);
   }
+}
+
+/** The same gesture with a finger, as the browser of a phone reports it. */
+async function swipeByTouch(page: Page, row: Locator, dx: number): Promise<void> {
+  const box = await row.boundingBox();
+  assert.ok(box, 'the row is on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  for (let step = 1; step <= 15; step += 1) {
+    await touch('touchMove', [{ x: x + (dx * step) / 15, y: y + 1 }]);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
 }
 
 async function openPanel(page: Page): Promise<void> {
@@ -131,7 +151,7 @@ describe('home screen journeys', () => {
     await screenshot(page, 'home-ticked-off');
 
     await archived(page).getByRole('button', { name: 'tej', exact: true }).click();
-    await archived(page).waitFor({ state: 'detached' });
+    await archived(page).first().waitFor({ state: 'detached' });
     assert.deepEqual(await activeRows(page).allTextContents(), ['tojás', 'kenyér', 'tej']);
 
     await swipe(
@@ -204,6 +224,49 @@ describe('home screen journeys', () => {
       assert.ok(tries < 50, 'the service got both keywords');
       await reopened.waitForTimeout(100);
     }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('swiping works with a finger too: tick off one keyword, reveal the delete of another', async () => {
+    const context = await browser.newContext({
+      viewport: phone,
+      deviceScaleFactor: 2,
+      locale: 'hu-HU',
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(appUrl);
+    const email = freshEmail('ujj');
+    await register(page, 'Próba Péter', email, PASSWORD);
+    await onHome(page);
+    const service = await listServiceAs(email, PASSWORD);
+    const [list] = await service.lists();
+    const now = Date.now();
+    await service.sync(
+      ['vaj', 'liszt'].map((keyword, i) => ({
+        action: 'ADD_KEYWORD',
+        keyword,
+        listId: list.listId,
+        createdAt: new Date(now + i).toISOString(),
+      })),
+    );
+    await page.reload();
+    await onHome(page);
+    const row = (name: string) => keywordsPage(page).getByRole('button', { name, exact: true });
+    await row('vaj').waitFor();
+
+    await swipeByTouch(page, row('vaj'), 160);
+    await archived(page).getByRole('button', { name: 'vaj', exact: true }).waitFor();
+    await swipeByTouch(page, row('liszt'), -160);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'home-touch-delete-revealed');
+    await button(page, 'liszt törlése').tap();
+    await row('liszt').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('keyword-count').textContent(), '0');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -218,7 +218,8 @@ describe('product search and detail journeys', () => {
     await searchScreen(page).getByRole('button', { name: 'Vissza' }).click();
     await onHome(page);
     await page
-      .getByTestId('archived-keywords')
+      .getByTestId('keywords-page')
+      .getByTestId('archived-row')
       .getByRole('button', { name: 'kakaó', exact: true })
       .waitFor();
     await screenshot(page, 'products-keyword-ticked-off');

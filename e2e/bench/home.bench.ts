@@ -113,7 +113,7 @@ test(`home screen with ${KEYWORDS} keywords`, async () => {
     const text = `új elem ${round}`;
     await field.fill(text);
     await armTimer(page, [
-      `document.querySelector('[data-testid="active-keywords"] [aria-label="${text}"]') !== null`,
+      `document.querySelector('[data-testid="keyword-row"] [aria-label="${text}"]') !== null`,
     ]);
     await button(page, 'Felvétel a listára').click();
     addTimes.push(...(await readFigures(page)));

@@ -59,7 +59,7 @@ async function watchRows(page: Page, prefix: string): Promise<void> {
     window.seenRows = {};
     const look = () => {
       const fresh = [];
-      for (const row of document.querySelectorAll('[data-testid="active-keywords"] [aria-label^="${prefix}"]')) {
+      for (const row of document.querySelectorAll('[data-testid="keyword-row"] [aria-label^="${prefix}"]')) {
         const label = row.getAttribute('aria-label');
         if (!(label in window.seenRows)) { window.seenRows[label] = 0; fresh.push(label); }
       }

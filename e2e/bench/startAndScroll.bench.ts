@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { appUrl, launchBrowser, phone, screenshot } from '../support/browser.ts';
 import { freshEmail, listServiceAs, onHome, openApp, register } from '../support/app.ts';
@@ -39,7 +39,7 @@ const addKeywords = (listId: string, count: number) =>
   }));
 
 const lastRow = (count: number) =>
-  `[data-testid="active-keywords"] [aria-label="${keywordText(count - 1)}"]`;
+  `[data-testid="keyword-row"] [aria-label="${keywordText(count - 1)}"]`;
 
 /** A new person signed in on a page of their own, with their first list filled at the service. */
 async function personWithKeywords(keywords: number) {
@@ -100,8 +100,20 @@ test(`long tasks while scrolling ${SCROLLED_KEYWORDS} keyword rows`, async () =>
   const { page } = await personWithKeywords(SCROLLED_KEYWORDS);
   await page.reload();
   await onHome(page);
-  const last = page.locator(lastRow(SCROLLED_KEYWORDS));
-  await last.waitFor({ state: 'attached' });
+  await page.locator(lastRow(SCROLLED_KEYWORDS)).waitFor();
+  // The element that scrolls: the nearest one around the rows whose content overflows it.
+  await page.evaluate(`
+    let element = document.querySelector('[data-testid="keyword-row"]');
+    while (element && !(element.scrollHeight > element.clientHeight + 1
+      && ['auto', 'scroll'].includes(getComputedStyle(element).overflowY))) {
+      element = element.parentElement;
+    }
+    element.setAttribute('data-bench-scroller', '');
+    undefined;
+  `);
+  const scroller = page.locator('[data-bench-scroller]');
+  const box = await scroller.boundingBox();
+  assert.ok(box, 'the list is on screen');
   // The first drawing of the rows is over before the count starts.
   await page.waitForTimeout(1000);
   await page.evaluate(`
@@ -111,24 +123,28 @@ test(`long tasks while scrolling ${SCROLLED_KEYWORDS} keyword rows`, async () =>
     }).observe({ type: 'longtask' });
     undefined;
   `);
-  // Rows of either end of the list, whichever order the list shows them in.
-  const [top, bottom] = await Promise.all(
-    [page.locator(lastRow(1)), last].map(async (row) => ({ row, box: await row.boundingBox() })),
-  ).then((ends) => ends.sort((a, b) => (a.box?.y ?? 0) - (b.box?.y ?? 0)));
-  assert.ok(top.box, 'the rows are laid out');
-  await page.mouse.move(top.box.x + top.box.width / 2, top.box.y + top.box.height / 2);
-
-  const scrollTo = async (target: ReturnType<Page['locator']>, deltaY: number) => {
-    for (let step = 0; step < 2000; step += 1) {
-      const { y } = (await target.boundingBox()) ?? { y: Number.NaN };
-      if (y >= 0 && y <= phone.height - 40) return;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const atEnd = (end: 'top' | 'bottom') =>
+    scroller.evaluate(
+      (element, top) =>
+        top
+          ? element.scrollTop <= 0
+          : element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+      end === 'top',
+    );
+  let wheelSteps = 0;
+  for (const [end, deltaY] of [
+    ['bottom', 120],
+    ['top', -120],
+  ] as const) {
+    for (let step = 0; !(await atEnd(end)); step += 1) {
+      assert.ok(step < 2000, `the list scrolls to its ${end}`);
       await page.mouse.wheel(0, deltaY);
       await page.waitForTimeout(16);
+      wheelSteps += 1;
     }
-    assert.fail('the list did not scroll to its end');
-  };
-  await scrollTo(bottom.row, 120);
-  await scrollTo(top.row, -120);
+  }
+  assert.ok(wheelSteps > 100, 'the list was scrolled a long way');
   await page.waitForTimeout(500);
   const longTasks = await page.evaluate(
     () => (window as unknown as { longTasks: number[] }).longTasks,

@@ -1,9 +1,11 @@
 import { type ReactNode, useEffect, useEffectEvent, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-export const COLLAPSE_MS = 250;
+const COLLAPSE_MS = 250;
 
 export interface CollapsingViewProps {
+  /** The height the content stands at; rows of a known height need no measuring. */
+  height: number;
   /** Once true, the height folds to zero; it is never expected to turn false again. */
   collapsed: boolean;
   onCollapsed: () => void;
@@ -11,13 +13,13 @@ export interface CollapsingViewProps {
 }
 
 /** A container that folds its height away and reports when it has gone. */
-export function CollapsingView({ collapsed, onCollapsed, children }: CollapsingViewProps) {
-  const [height] = useState(() => new Animated.Value(0));
+export function CollapsingView({ height, collapsed, onCollapsed, children }: CollapsingViewProps) {
+  const [shownHeight] = useState(() => new Animated.Value(height));
   const reportCollapsed = useEffectEvent(onCollapsed);
 
   useEffect(() => {
     if (!collapsed) return;
-    const animation = Animated.timing(height, {
+    const animation = Animated.timing(shownHeight, {
       toValue: 0,
       duration: COLLAPSE_MS,
       easing: Easing.out(Easing.cubic),
@@ -28,17 +30,10 @@ export function CollapsingView({ collapsed, onCollapsed, children }: CollapsingV
       if (finished) reportCollapsed();
     });
     return () => animation.stop();
-  }, [collapsed, height]);
-
-  const measure = (event: LayoutChangeEvent) => {
-    if (!collapsed) height.setValue(event.nativeEvent.layout.height);
-  };
+  }, [collapsed, shownHeight]);
 
   return (
-    <Animated.View
-      style={collapsed ? { height, overflow: 'hidden' } : undefined}
-      onLayout={collapsed ? undefined : measure}
-    >
+    <Animated.View style={collapsed ? { height: shownHeight, overflow: 'hidden' } : undefined}>
       {children}
     </Animated.View>
   );

@@ -26,7 +26,7 @@ import { KeywordOrderComponent } from './keywords/KeywordOrderComponent';
 import { ListNavigationHeader, ListNavigationHeaderViewMode } from './ListNavigationHeader';
 import { ProductList } from './products/ProductList';
 
-export const TAB_SLIDE_MS = 200;
+const TAB_SLIDE_MS = 200;
 // Room the menu and share buttons take from the title's row.
 const HEADER_BUTTONS_WIDTH = 128;
 

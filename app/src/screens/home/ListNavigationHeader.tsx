@@ -30,7 +30,7 @@ function Segment({ title, count, selected, testID, onPress }: SegmentProps) {
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={title}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       // The tab already shown takes no press.
       onPress={selected ? undefined : onPress}
       style={[styles.segment, selected && styles.selectedSegment]}

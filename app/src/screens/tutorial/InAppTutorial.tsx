@@ -23,7 +23,7 @@ import {
 } from './tutorialHints';
 import type { TutorialScreenName } from './tutorialScreenName';
 
-export const FADE_MS = 300;
+const FADE_MS = 300;
 
 const topShift = topBandShift(Platform.OS, initialWindowMetrics?.insets.top ?? 0);
 

@@ -22,7 +22,7 @@ import {
 } from './keywordAdding';
 import { KeywordInputBar } from './KeywordInputBar';
 
-export const ADD_KEYWORD_PANEL_HEIGHT = 289;
+const ADD_KEYWORD_PANEL_HEIGHT = 289;
 const SEED_RANGE = 100_000_000;
 
 export interface AddKeywordComponentProps {
@@ -145,7 +145,7 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Felvétel a listára"
-          accessibilityState={{ disabled: !plusActive }}
+          aria-disabled={!plusActive}
           onPress={plusActive ? addTypedText : undefined}
           style={styles.plus}
         >

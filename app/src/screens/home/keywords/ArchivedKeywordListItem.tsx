@@ -6,7 +6,7 @@ import { Colors, Fonts } from '../../../components/theme';
 import { unarchiveKeyword, type EditedList } from '../../../lists/listEdits';
 import type { ListKeywordModel } from '../../../lists/listModel';
 import { CollapsingView } from '../CollapsingView';
-import { KEYWORD_ROW_HEIGHT } from './KeywordListItem';
+import { KEYWORD_ROW_HEIGHT } from './keywordEntries';
 
 export interface ArchivedKeywordListItemProps {
   keyword: ListKeywordModel;
@@ -17,7 +17,11 @@ export interface ArchivedKeywordListItemProps {
 function ArchivedKeywordListItemRow({ keyword, list }: ArchivedKeywordListItemProps) {
   const [collapsed, setCollapsed] = useState(false);
   return (
-    <CollapsingView collapsed={collapsed} onCollapsed={() => unarchiveKeyword(keyword, list)}>
+    <CollapsingView
+      height={KEYWORD_ROW_HEIGHT}
+      collapsed={collapsed}
+      onCollapsed={() => unarchiveKeyword(keyword, list)}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={keyword.keyword}

@@ -37,18 +37,14 @@ async function showKeywords(keywords: Record<string, unknown>[]) {
   return { service, ...world };
 }
 
-const activeTexts = () =>
-  within(screen.getByTestId('active-keywords'))
-    .queryAllByRole('button')
-    .map((row) => row.props.accessibilityLabel as string)
+const labelsIn = (testID: string) =>
+  screen
+    .queryAllByTestId(testID)
+    .flatMap((row) => within(row).getAllByRole('button'))
+    .map((button) => button.props.accessibilityLabel as string)
     .filter((label) => !label.endsWith(' törlése'));
-
-const archivedTexts = () =>
-  screen.queryByTestId('archived-keywords') === null
-    ? []
-    : within(screen.getByTestId('archived-keywords'))
-        .getAllByRole('button')
-        .map((row) => row.props.accessibilityLabel as string);
+const activeTexts = () => labelsIn('keyword-row');
+const archivedTexts = () => labelsIn('archived-row');
 
 const passTime = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -128,7 +124,7 @@ describe('KeywordListContainer', () => {
       keywordRecord('alma', { created_at: minute(3) }),
     ]);
     jest.useFakeTimers();
-    fireEvent.press(within(screen.getByTestId('archived-keywords')).getByRole('button'));
+    fireEvent.press(within(screen.getByTestId('archived-row')).getByRole('button'));
     expect(currentList().isKeywordArchived('tej')).toBe(true);
     await passTime(1000);
     expect(activeTexts()).toEqual(['alma', 'tej', 'zab']);

@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../../../components/images';
 import { Colors } from '../../../components/theme';
@@ -30,7 +30,7 @@ export function KeywordListContainer({ list, onOpenKeyword }: KeywordListContain
           testID="empty-keywords"
         />
       ) : (
-        <ScrollView testID="keyword-list">
+        <>
           {layout.kind === 'sorted' ? (
             <SortedKeywordList
               active={layout.active}
@@ -47,7 +47,7 @@ export function KeywordListContainer({ list, onOpenKeyword }: KeywordListContain
               onOpen={onOpenKeyword}
             />
           ) : null}
-        </ScrollView>
+        </>
       )}
       <Pressable
         accessibilityRole="button"

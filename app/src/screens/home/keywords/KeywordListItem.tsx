@@ -7,23 +7,15 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  Animated,
-  Image,
-  type LayoutChangeEvent,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SwipeRow } from 'react-native-swipe-list-view';
 
 import { images } from '../../../components/images';
-import { Colors, Fonts, screenWidth } from '../../../components/theme';
+import { Colors, Fonts } from '../../../components/theme';
 import { archiveKeyword, removeKeywordFromList, type EditedList } from '../../../lists/listEdits';
 import type { ListKeywordModel } from '../../../lists/listModel';
 import { CollapsingView } from '../CollapsingView';
+import { KEYWORD_ROW_HEIGHT } from './keywordEntries';
 
 // The row's published types predate React 18, which stopped giving every component children;
 // it takes exactly two: the hidden buttons behind, then the row in front.
@@ -31,10 +23,9 @@ const SwipeToReveal = SwipeRow as unknown as ComponentType<
   ComponentProps<typeof SwipeRow> & { children?: ReactNode; ref?: Ref<SwipeRow<unknown>> }
 >;
 
-export const KEYWORD_ROW_HEIGHT = 58;
 const HIDDEN_BUTTON_WIDTH = 75;
 const TICK_BAR_START = 60;
-export const TICK_BAR_MS = 300;
+const TICK_BAR_MS = 300;
 // A browser still clicks the row when the mouse is let go at the end of a swipe.
 const CLICK_AFTER_SWIPE_MS = 400;
 
@@ -49,25 +40,17 @@ export interface KeywordListItemProps {
  * folds away, then the keyword is archived); swiped to the left it offers the delete button.
  */
 function KeywordListItemRow({ keyword, list, onOpen }: KeywordListItemProps) {
-  const [measured, setMeasured] = useState(false);
-  const [itemWidth, setItemWidth] = useState(screenWidth);
   const [fillOutAnim] = useState(() => new Animated.Value(0));
   const [ticking, setTicking] = useState(false);
   const [collapsed, setCollapsed] = useState(false);
   const swipeEndedAt = useRef(0);
   const swipeRow = useRef<SwipeRow<unknown>>(null);
 
-  const measure = (event: LayoutChangeEvent) => {
-    if (measured) return;
-    setMeasured(true);
-    setItemWidth(event.nativeEvent.layout.width);
-  };
-
   const onRowOpen = (toValue: number) => {
     if (toValue <= 0 || ticking) return;
     setTicking(true);
     Animated.timing(fillOutAnim, {
-      toValue: Math.max(0, itemWidth - TICK_BAR_START),
+      toValue: 1,
       duration: TICK_BAR_MS,
       useNativeDriver: false,
     }).start(({ finished }) => {
@@ -76,11 +59,16 @@ function KeywordListItemRow({ keyword, list, onOpen }: KeywordListItemProps) {
   };
 
   return (
-    <CollapsingView collapsed={collapsed} onCollapsed={() => archiveKeyword(keyword, list)}>
-      <View onLayout={measure} style={styles.container}>
+    <CollapsingView
+      height={KEYWORD_ROW_HEIGHT}
+      collapsed={collapsed}
+      onCollapsed={() => archiveKeyword(keyword, list)}
+    >
+      <View style={styles.container}>
         <SwipeToReveal
           ref={swipeRow}
           closeOnRowPress={false}
+          disableHiddenLayoutCalculation
           leftOpenValue={HIDDEN_BUTTON_WIDTH}
           rightOpenValue={-HIDDEN_BUTTON_WIDTH}
           onRowOpen={onRowOpen}
@@ -119,7 +107,22 @@ function KeywordListItemRow({ keyword, list, onOpen }: KeywordListItemProps) {
           </Pressable>
         </SwipeToReveal>
         {ticking ? (
-          <Animated.View testID="tick-bar" style={[styles.tickBar, { width: fillOutAnim }]} />
+          // The bar runs from 60 in to the row's right edge; sized by the row itself, so no row
+          // needs measuring.
+          <View style={styles.tickTrack}>
+            <Animated.View
+              testID="tick-bar"
+              style={[
+                styles.tickBar,
+                {
+                  width: fillOutAnim.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: ['0%', '100%'],
+                  }),
+                },
+              ]}
+            />
+          </View>
         ) : null}
       </View>
     </CollapsingView>
@@ -167,12 +170,13 @@ const styles = StyleSheet.create({
     fontSize: 24,
     color: Colors.DarkBlue,
   },
-  tickBar: {
+  tickTrack: {
     position: 'absolute',
     top: 0,
     left: TICK_BAR_START,
+    right: 0,
     height: KEYWORD_ROW_HEIGHT,
-    backgroundColor: Colors.Green,
     zIndex: 3,
   },
+  tickBar: { height: KEYWORD_ROW_HEIGHT, backgroundColor: Colors.Green },
 });

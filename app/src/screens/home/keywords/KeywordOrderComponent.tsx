@@ -72,7 +72,7 @@ export function KeywordOrderComponent({ list }: KeywordOrderComponentProps) {
           key={entry.type}
           accessibilityRole="button"
           accessibilityLabel={t(entry.textKey)}
-          accessibilityState={{ selected: entry.type === current }}
+          aria-selected={entry.type === current}
           onPress={() => choose(entry.type)}
           style={[styles.entry, index > 0 && styles.gap]}
         >

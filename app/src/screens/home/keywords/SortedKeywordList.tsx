@@ -1,6 +1,7 @@
 import type { EditedList } from '../../../lists/listEdits';
 import type { ListKeywordModel } from '../../../lists/listModel';
-import { ActiveKeywordBlock, ArchivedKeywordsSection, ListEndSpace } from './KeywordRows';
+import { KeywordFlatList } from './KeywordFlatList';
+import { sortedEntries } from './keywordEntries';
 
 export interface SortedKeywordListProps {
   active: ListKeywordModel[];
@@ -11,11 +12,5 @@ export interface SortedKeywordListProps {
 
 /** The active keywords in one sorted block, then the ticked-off ones. */
 export function SortedKeywordList({ active, archived, list, onOpen }: SortedKeywordListProps) {
-  return (
-    <>
-      <ActiveKeywordBlock keywords={active} list={list} onOpen={onOpen} />
-      <ArchivedKeywordsSection keywords={archived} list={list} />
-      <ListEndSpace />
-    </>
-  );
+  return <KeywordFlatList entries={sortedEntries(active, archived)} list={list} onOpen={onOpen} />;
 }

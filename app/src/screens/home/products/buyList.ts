@@ -8,7 +8,7 @@ import { AppActions } from '../../../store/appSlice';
 import type { AppDispatch } from '../../../store/store';
 import { t } from '../../../texts/texts';
 
-export const CART_PATH = '/kosar';
+const CART_PATH = '/kosar';
 
 /** What buying a list talks to. */
 export interface BuyServices {
