@@ -305,6 +305,19 @@ describe('pushing', () => {
     ]);
   });
 
+  test('a list has unsent edits until a push of them is accepted, also while the fetch after it fails', async () => {
+    await manager.fetchLists();
+    expect(manager.hasUnsentEdits('L1')).toBe(false);
+    raise(ListActions.setProductQuantity(42, 'L1', 5));
+    service.failPushes = true;
+    await manager.syncItems();
+    expect([manager.hasUnsentEdits('L1'), manager.hasUnsentEdits('L2')]).toEqual([true, false]);
+    service.failPushes = false;
+    service.failFetches = true;
+    await manager.syncItems();
+    expect(manager.hasUnsentEdits('L1')).toBe(false);
+  });
+
   test('a push or a direct call during a push returns at once', async () => {
     await manager.fetchLists();
     raise(ListActions.addKeyword('vaj', 'L1'));

@@ -132,6 +132,12 @@ export class SyncManager {
     return lists;
   }
 
+  /** Whether edits of the list are still waiting for the service to take them. */
+  hasUnsentEdits(listId: ListId): boolean {
+    const queue = this.localActions.get(keyOf(listId)) ?? [];
+    return queue.some((action) => !this.accepted.has(action));
+  }
+
   listActionAddKeyword(action: AddKeywordAction): void {
     this.queue(action);
   }

@@ -18,7 +18,10 @@ function listWithProducts(): ListModel {
 
 type Step = 'stopSync' | 'push' | 'replaceCart' | 'removeProducts' | 'open' | 'refresh';
 
-/** Services that write every call, in order, into `calls`; `failing` steps reject. */
+/**
+ * Services that write every call, in order, into `calls`; `failing` steps reject, except the push,
+ * which like the sync loop never fails but leaves the edits waiting.
+ */
 function world(failing: Step[] = [], list: ListModel | null = listWithProducts()) {
   const calls: string[] = [];
   const step =
@@ -31,7 +34,10 @@ function world(failing: Step[] = [], list: ListModel | null = listWithProducts()
     manager: {
       getListByListId: () => list,
       stopSyncService: step('stopSync'),
-      syncItems: step('push'),
+      syncItems: async () => {
+        calls.push('push');
+      },
+      hasUnsentEdits: () => failing.includes('push'),
       refreshLists: step('refresh'),
       startSyncService: () => {
         calls.push('startSync');

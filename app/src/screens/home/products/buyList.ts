@@ -14,7 +14,12 @@ const CART_PATH = '/kosar';
 export interface BuyServices {
   manager: Pick<
     SyncManager,
-    'getListByListId' | 'stopSyncService' | 'syncItems' | 'refreshLists' | 'startSyncService'
+    | 'getListByListId'
+    | 'stopSyncService'
+    | 'syncItems'
+    | 'hasUnsentEdits'
+    | 'refreshLists'
+    | 'startSyncService'
   >;
   replaceCart: (list: ListModel, websiteToken: string) => Promise<unknown>;
   removeAllProducts: (listId: ListId) => Promise<unknown>;
@@ -30,8 +35,8 @@ const appServices = (): BuyServices => ({
 });
 
 /**
- * Buys the selected list's products: pending edits are pushed with the timed sync held off, the
- * webshop cart is replaced by the list's products, the products leave the list, and the cart
+ * Buys the selected list's products: pending edits are pushed with the timed sync held off (a
+ * list whose edits did not go out is not bought), the webshop cart is replaced by the list's products, the products leave the list, and the cart
  * page opens signed in. The cart is replaced before the products are removed, so a failure never
  * loses them. Whatever fails, the overlay goes and the timed sync runs again.
  */
@@ -52,6 +57,8 @@ export async function buyListProducts(
   try {
     await manager.stopSyncService();
     await manager.syncItems();
+    // Products still waiting to be sent would come back onto the list after it was emptied.
+    if (manager.hasUnsentEdits(list.listId)) throw new Error('the list’s edits were not sent');
     await services.replaceCart(list, websiteToken);
     await services.removeAllProducts(list.listId);
     bought = true;
