@@ -3,7 +3,8 @@ import { useEffect, useReducer } from 'react';
 import type { ListModel } from '../lists/listModel';
 import { Manager } from '../lists/manager';
 import { UIEventEmitter, UIEvents } from '../lists/uiEvents';
-import { useAppSelector } from '../store/hooks';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { SettingsActions } from '../store/settingsSlice';
 
 /** Draws the component again whenever any list changes. */
 export function useListUpdates(): void {
@@ -16,6 +17,22 @@ export function useSelectedList(): ListModel | null {
   useListUpdates();
   const selectedListId = useAppSelector((state) => state.settings.selectedListId);
   return selectedListId === null ? null : Manager.getListByListId(selectedListId);
+}
+
+/**
+ * When the selected list is gone (its owner deleted it, or the share was withdrawn, on another
+ * phone) or none is selected, selects the first list the user may see, so that the home screen
+ * is never left without a list while there are lists.
+ */
+export function useSelectionFallback(selected: ListModel | null): void {
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((state) => state.user.userId);
+  const missing = selected === null;
+  useEffect(() => {
+    if (!missing || userId === null) return;
+    const first = Manager.getLists().find((list) => list.hasUserPermission(userId));
+    if (first !== undefined) dispatch(SettingsActions.setSelectedList(String(first.listId)));
+  });
 }
 
 /** The signed-in user's id, or the empty text when nobody is signed in. */

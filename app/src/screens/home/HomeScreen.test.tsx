@@ -70,6 +70,20 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('pending-invitation-mark')).toBeNull();
   });
 
+  test('when the selected list is removed on another phone, the first list left is shown', async () => {
+    const service = await enterHomeWorld([
+      listRecord(LIST_ID, { name: 'Közös' }),
+      listRecord('L2', { name: 'Saját' }),
+    ]);
+    const { store } = showHome();
+    expect(await screen.findByRole('header', { name: 'Közös' })).toBeOnTheScreen();
+
+    service.lists = [listRecord('L2', { name: 'Saját' })];
+    await act(() => Manager.fetchLists());
+    expect(await screen.findByRole('header', { name: 'Saját' })).toBeOnTheScreen();
+    expect(store.getState().settings.selectedListId).toBe('L2');
+  });
+
   test('the add button opens the panel on the keywords tab and the search on the products tab', async () => {
     await enterHomeWorld();
     showHome();
@@ -94,8 +108,8 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('tab', { name: 'Termékek' })).toBeSelected();
   });
 
-  test('draws nothing without its list, and everything once the list is there', async () => {
-    const service = await enterHomeWorld([listRecord('L2')]);
+  test('draws nothing without lists, and everything once the list is there', async () => {
+    const service = await enterHomeWorld([]);
     showHome();
     await act(async () => undefined);
     expect(screen.queryByRole('button', { name: 'Listák' })).toBeNull();

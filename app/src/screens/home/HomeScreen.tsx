@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeStackScreenProps } from '../../app/navigationTypes';
-import { useSelectedList, useUserId } from '../../app/useLists';
+import { useSelectedList, useSelectionFallback, useUserId } from '../../app/useLists';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { images } from '../../components/images';
 import { Colors, Fonts } from '../../components/theme';
@@ -33,6 +33,7 @@ const HEADER_BUTTONS_WIDTH = 128;
 /** The selected list under its two tabs, keywords and products, with the ways to the rest. */
 export function HomeScreen({ navigation }: HomeStackScreenProps<'Home'>) {
   const list = useSelectedList();
+  useSelectionFallback(list);
   const userId = useUserId();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
