@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { ListActions, type ListAction } from './listActions';
 import type { ListModel } from './listModel';
-import { SyncManager } from './syncManager';
+import { MAX_PUSH_BYTES, SyncManager } from './syncManager';
 import { FakeListService } from './testing/fakeListService';
 import { silenceLog } from '../testing/silenceLog';
 import { keywordRecord, listRecord, productRecord, userRecord } from './testing/listFixtures';
@@ -316,6 +316,18 @@ describe('pushing', () => {
     service.failFetches = true;
     await manager.syncItems();
     expect(manager.hasUnsentEdits('L1')).toBe(false);
+  });
+
+  test('a queue over the body limit goes out in several pushes, oldest first, none too big', async () => {
+    await manager.fetchLists();
+    const texts = Array.from({ length: 700 }, (_, i) => `${i} ${'árvíztűrő '.repeat(40)}`);
+    for (const text of texts) raise(ListActions.addKeyword(text, 'L1', T1));
+    raise(ListActions.removeKeyword('tej', 'L2'));
+    for (let tick = 0; tick < 5; tick += 1) await manager.syncItems();
+    const bodies = service.pushed.map((actions) => Buffer.byteLength(JSON.stringify({ actions })));
+    expect(bodies.length).toBeGreaterThan(2);
+    expect(Math.max(...bodies)).toBeLessThanOrEqual(MAX_PUSH_BYTES + '{"actions":[]}'.length);
+    expect(service.pushed.flat().map((a) => a.keyword)).toEqual([...texts, 'tej']);
   });
 
   test('a push or a direct call during a push returns at once', async () => {

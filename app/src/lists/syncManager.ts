@@ -18,6 +18,28 @@ import { UIEventEmitter, UIEvents } from './uiEvents';
 export const SYNC_INTERVAL_MS = 5000;
 /** Every this many ticks the lists are fetched even when nothing was pushed. */
 export const FULL_REFRESH_TICKS = 12;
+/**
+ * The most one push carries, in bytes of its body. The service refuses bodies over 256 KiB; a
+ * queue grown longer while the service was out of reach goes out in several ticks.
+ */
+export const MAX_PUSH_BYTES = 192 * 1024;
+
+const utf8 = new TextEncoder();
+
+// What marking an edit as sent adds to it: the time in place of null.
+const SYNC_STARTED_BYTES = '"0000-00-00T00:00:00.000Z"'.length - 'null'.length;
+
+/** The oldest waiting edits whose body stays within the push limit; at least one. */
+function pushBatch(waiting: ListAction[]): ListAction[] {
+  let bytes = 0;
+  let count = 0;
+  for (const action of waiting) {
+    bytes += utf8.encode(JSON.stringify(action)).length + SYNC_STARTED_BYTES + 1;
+    if (count > 0 && bytes > MAX_PUSH_BYTES) break;
+    count += 1;
+  }
+  return waiting.slice(0, count);
+}
 
 /** The part of the list-service client that the sync loop uses. */
 export type ListSyncClient = Pick<ListApi, 'getUserLists' | 'syncListActions'>;
@@ -240,8 +262,10 @@ export class SyncManager {
   }
 
   private async pushWaitingActions(): Promise<void> {
-    const waiting = [...this.localActions.values()].flatMap((queue) =>
-      queue.filter((action) => action.syncStarted === null),
+    const waiting = pushBatch(
+      [...this.localActions.values()].flatMap((queue) =>
+        queue.filter((action) => action.syncStarted === null),
+      ),
     );
     if (waiting.length === 0) {
       log.info('Nothing to sync');
