@@ -3,34 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ListActions, type ListAction } from './listActions';
 import type { UserId } from './listModel';
-import { deviceQueueStore, parseStoredQueue, type QueueStore } from './queueStore';
+import { deviceQueueStore, parseStoredQueue } from './queueStore';
 import { SyncManager } from './syncManager';
 import { FakeListService } from './testing/fakeListService';
+import { MemoryQueueStore } from './testing/memoryQueueStore';
 import { keywordRecord, listRecord } from './testing/listFixtures';
 import { silenceLog } from '../testing/silenceLog';
 
 const T1 = new Date('2024-03-05T12:00:00.000Z');
-
-/** Holds what a device would, and counts the writes. */
-class MemoryQueueStore implements QueueStore {
-  readonly saved = new Map<UserId, string>();
-  writes = 0;
-  failLoads = false;
-
-  async load(userId: UserId) {
-    if (this.failLoads) throw new Error('storage unreadable');
-    return parseStoredQueue(this.saved.get(userId) ?? null);
-  }
-
-  async save(userId: UserId, actions: ListAction[]) {
-    this.writes += 1;
-    this.saved.set(userId, JSON.stringify(actions));
-  }
-
-  async clear(userId: UserId) {
-    this.saved.delete(userId);
-  }
-}
 
 let service: FakeListService;
 let store: MemoryQueueStore;

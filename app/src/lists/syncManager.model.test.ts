@@ -7,6 +7,7 @@ import { SyncManager } from './syncManager';
 import { silenceLog } from '../testing/silenceLog';
 import { ListServiceProcess, type SignedInUser } from './testing/listService';
 import { LoopbackProxy } from './testing/loopbackProxy';
+import { MemoryQueueStore } from './testing/memoryQueueStore';
 import {
   IntendedList,
   TrackedClient,
@@ -52,7 +53,8 @@ afterAll(async () => {
   process.stdout.write(
     `sync model: ${tally.runs} runs, ${tally.commands} commands, ` +
       `${tally.edits} edits, ${tally.failedPushes} failed pushes, ` +
-      `${tally.lostAnswers} lost answers, ${tally.restarts} service restarts\n` +
+      `${tally.lostAnswers} lost answers, ${tally.restarts} service restarts, ` +
+      `${tally.appRestarts} app restarts\n` +
       `sync model: ${outcome.lost} lost and ${outcome.duplicated} duplicated edits; ` +
       `${outcome.replayedEntries} activity entries written again by a resent push\n`,
   );
@@ -75,10 +77,29 @@ async function newWorld(): Promise<SyncWorld> {
   await api.shareList(listId, bela.email);
   await as(bela, () => api.acceptShare(listId));
   const client = new TrackedClient(api);
-  const manager = new SyncManager(() => client);
-  manager.loggedInUserId = anna.userId;
-  await manager.fetchLists();
-  return { manager, client, proxy, service, listId };
+  const store = new MemoryQueueStore();
+  const start = async () => {
+    const manager = new SyncManager(() => client, store);
+    manager.loggedInUserId = anna.userId;
+    await manager.initialize(listId, () => undefined);
+    // The test ticks by itself.
+    await manager.stopSyncService();
+    return manager;
+  };
+  const world: SyncWorld = {
+    manager: await start(),
+    // Closed while nothing is under way; its last writes to the storage have been made.
+    restartApp: async () => {
+      await client.settled();
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      world.manager = await start();
+    },
+    client,
+    proxy,
+    service,
+    listId,
+  };
+  return world;
 }
 
 /** Ticks until a tick finds nothing to push, then waits for every fetch under way. */

@@ -327,7 +327,10 @@ describe('pushing', () => {
     const bodies = service.pushed.map((actions) => Buffer.byteLength(JSON.stringify({ actions })));
     expect(bodies.length).toBeGreaterThan(2);
     expect(Math.max(...bodies)).toBeLessThanOrEqual(MAX_PUSH_BYTES + '{"actions":[]}'.length);
-    expect(service.pushed.flat().map((a) => a.keyword)).toEqual([...texts, 'tej']);
+    expect(service.pushed.flat().map((a) => 'keyword' in a && a.keyword)).toEqual([
+      ...texts,
+      'tej',
+    ]);
   });
 
   test('a push or a direct call during a push returns at once', async () => {

@@ -135,6 +135,8 @@ export class TrackedClient implements ListSyncClient {
 
 export interface SyncWorld {
   manager: SyncManager;
+  /** Ends the app and starts it again: a new manager over the same device storage. */
+  restartApp(): Promise<void>;
   client: TrackedClient;
   proxy: LoopbackProxy;
   service: ListServiceProcess;
@@ -149,6 +151,7 @@ export const tally = {
   failedPushes: 0,
   lostAnswers: 0,
   restarts: 0,
+  appRestarts: 0,
 };
 
 export type Edit =
@@ -373,4 +376,11 @@ export const syncCommand: fc.Arbitrary<SyncCommand> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.oneof(restart('SIGTERM'), restart('SIGKILL')) },
+  {
+    weight: 1,
+    arbitrary: command('app restart', async (_, world) => {
+      tally.appRestarts += 1;
+      await world.restartApp();
+    }),
+  },
 );
