@@ -115,17 +115,21 @@ export const ListActions = {
 };
 
 /**
- * The first keyword of each text, kept up to date while a queue is played, so that each edit
- * finds its keyword without walking the whole list. The service holds one keyword per text; the
- * rare later ones wait aside. Removed keywords leave the list in one pass at the end, so a queue
- * of many removals stays linear in the list's length.
+ * The first keyword of each text the queue touches, kept up to date while the queue is played,
+ * so that each edit finds its keyword without walking the whole list. Only those texts are
+ * indexed, so a short queue on a long list adds one look-up per keyword to the read. The service
+ * holds one keyword per text; the rare later ones wait aside. Removed keywords leave the list in
+ * one pass at the end, so a queue of many removals stays linear in the list's length.
  */
 class FirstKeywords {
   private first: Map<string, ListKeywordModel> | null = null;
   private readonly later = new Map<string, ListKeywordModel[]>();
   private readonly removed = new Set<ListKeywordModel>();
 
-  constructor(private readonly keywords: ListKeywordModel[]) {}
+  constructor(
+    private readonly keywords: ListKeywordModel[],
+    private readonly touched: ReadonlySet<string>,
+  ) {}
 
   find(text: string): ListKeywordModel | undefined {
     return this.index().get(text);
@@ -169,7 +173,9 @@ class FirstKeywords {
   private index(): Map<string, ListKeywordModel> {
     if (this.first === null) {
       const first = new Map<string, ListKeywordModel>();
-      for (const item of this.keywords) this.add(first, item);
+      for (const item of this.keywords) {
+        if (this.touched.has(item.keyword)) this.add(first, item);
+      }
       this.first = first;
     }
     return this.first;
@@ -242,7 +248,11 @@ function applyAction(
  * the list is passed over; it never stops the ones after it.
  */
 export function applyListActions(list: ListModel, actions: readonly ListAction[], now: Date): void {
-  const keywords = new FirstKeywords(list.keywords);
+  const touched = new Set<string>();
+  for (const action of actions) {
+    if (action.action !== ListActionType.SET_PRODUCT_QUANTITY) touched.add(action.keyword);
+  }
+  const keywords = new FirstKeywords(list.keywords, touched);
   for (const action of actions) applyAction(list, keywords, action, now);
   keywords.finish();
 }
