@@ -7,6 +7,7 @@ import { SyncManager } from './syncManager';
 import { silenceLog } from '../testing/silenceLog';
 import { ListServiceProcess, type SignedInUser } from './testing/listService';
 import { LoopbackProxy } from './testing/loopbackProxy';
+import { raiseAction } from './testing/raiseAction';
 
 const mockConfig = { LIST_API_URL: '', LIST_API_AUTH_CONFIG: { useAuth: false } };
 jest.mock('../app/config', () => ({ getConfig: () => mockConfig }));
@@ -43,20 +44,7 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function raise(action: ListAction): void {
-  switch (action.action) {
-    case 'ADD_KEYWORD':
-      return manager.listActionAddKeyword(action);
-    case 'REMOVE_KEYWORD':
-      return manager.listActionRemoveKeyword(action);
-    case 'ARCHIVE_KEYWORD':
-      return manager.listActionArchiveKeyword(action);
-    case 'UNARCHIVE_KEYWORD':
-      return manager.listActionUnarchiveKeyword(action);
-    case 'SET_PRODUCT_QUANTITY':
-      return manager.listActionSetProductQuantity(action);
-  }
-}
+const raise = (action: ListAction) => raiseAction(manager, action);
 
 const keywordsOf = (list: ListModel | null | undefined) =>
   list?.keywords.map((k) => `${k.keyword}${k.archived_at === null ? '' : ' (x)'}`);

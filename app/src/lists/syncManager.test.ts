@@ -3,6 +3,7 @@ import { ListActions, type ListAction } from './listActions';
 import type { ListModel } from './listModel';
 import { MAX_PUSH_BYTES, SyncManager } from './syncManager';
 import { FakeListService } from './testing/fakeListService';
+import { raiseAction } from './testing/raiseAction';
 import { silenceLog } from '../testing/silenceLog';
 import { keywordRecord, listRecord, productRecord, userRecord } from './testing/listFixtures';
 import { UIEventEmitter, UIEvents } from './uiEvents';
@@ -37,20 +38,7 @@ const keywords = (list: ListModel | null) =>
   list?.keywords.map((k) => `${k.keyword}${k.archived_at === null ? '' : ' (x)'}`);
 const products = (list: ListModel | null) => list?.products.map((p) => [p.productId, p.quantity]);
 
-const raise = (action: ListAction) => {
-  switch (action.action) {
-    case 'ADD_KEYWORD':
-      return manager.listActionAddKeyword(action);
-    case 'REMOVE_KEYWORD':
-      return manager.listActionRemoveKeyword(action);
-    case 'ARCHIVE_KEYWORD':
-      return manager.listActionArchiveKeyword(action);
-    case 'UNARCHIVE_KEYWORD':
-      return manager.listActionUnarchiveKeyword(action);
-    case 'SET_PRODUCT_QUANTITY':
-      return manager.listActionSetProductQuantity(action);
-  }
-};
+const raise = (action: ListAction) => raiseAction(manager, action);
 
 /** Lets pending promise callbacks run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

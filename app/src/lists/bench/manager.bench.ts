@@ -7,6 +7,7 @@ import type { ListApiResponse } from '../listApi';
 import { ListActions, type ListAction } from '../listActions';
 import { SyncManager, type ListSyncClient } from '../syncManager';
 import { bigListRecord } from '../testing/listFixtures';
+import { raiseAction } from '../testing/raiseAction';
 
 const LISTS = 20;
 const SIZE = { keywords: 500, products: 100, users: 10, events: 300 };
@@ -48,22 +49,7 @@ function queuedEdits(listId: number, count: number): ListAction[] {
 }
 
 function queue(manager: SyncManager, listId: number): void {
-  for (const action of queuedEdits(listId, QUEUED)) raise(manager, action);
-}
-
-function raise(manager: SyncManager, action: ListAction): void {
-  switch (action.action) {
-    case 'ADD_KEYWORD':
-      return manager.listActionAddKeyword(action);
-    case 'REMOVE_KEYWORD':
-      return manager.listActionRemoveKeyword(action);
-    case 'ARCHIVE_KEYWORD':
-      return manager.listActionArchiveKeyword(action);
-    case 'UNARCHIVE_KEYWORD':
-      return manager.listActionUnarchiveKeyword(action);
-    case 'SET_PRODUCT_QUANTITY':
-      return manager.listActionSetProductQuantity(action);
-  }
+  for (const action of queuedEdits(listId, QUEUED)) raiseAction(manager, action);
 }
 
 function measure(read: () => unknown, runs: number): { median: number; p95: number } {

@@ -7,6 +7,7 @@ import type { ListId, ListModel } from '../listModel';
 import type { ListSyncClient, SyncManager } from '../syncManager';
 import type { ListServiceProcess } from './listService';
 import type { LoopbackProxy } from './loopbackProxy';
+import { raiseAction } from './raiseAction';
 
 // A model of what the user meant, and commands that drive the sync manager against the real list
 // service while the network and the service misbehave. After every command the list as the
@@ -178,21 +179,6 @@ function actionFor(edit: Edit, listId: ListId): ListAction {
   }
 }
 
-function raise(manager: SyncManager, action: ListAction): void {
-  switch (action.action) {
-    case 'ADD_KEYWORD':
-      return manager.listActionAddKeyword(action);
-    case 'REMOVE_KEYWORD':
-      return manager.listActionRemoveKeyword(action);
-    case 'ARCHIVE_KEYWORD':
-      return manager.listActionArchiveKeyword(action);
-    case 'UNARCHIVE_KEYWORD':
-      return manager.listActionUnarchiveKeyword(action);
-    case 'SET_PRODUCT_QUANTITY':
-      return manager.listActionSetProductQuantity(action);
-  }
-}
-
 /** Fails with both sides when the manager's read differs from the model. */
 export function expectShown(model: IntendedList, world: SyncWorld, when: string): void {
   const shown = viewOf(world.manager.getListByListId(world.listId));
@@ -207,7 +193,7 @@ export function expectShown(model: IntendedList, world: SyncWorld, when: string)
 
 function edit(model: IntendedList, world: SyncWorld, change: Edit): void {
   const action = actionFor(change, world.listId);
-  raise(world.manager, action);
+  raiseAction(world.manager, action);
   model.apply(action);
   tally.edits += 1;
 }
