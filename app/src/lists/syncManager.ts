@@ -360,12 +360,11 @@ export class SyncManager {
     if (stored.length === 0) return;
     log.info(`${stored.length} stored edits are waiting to be sent`);
     const queues = new Map<string, ListAction[]>();
-    for (const action of stored) {
+    for (const action of [...stored, ...[...this.localActions.values()].flat()]) {
       const key = keyOf(action.listId);
-      queues.set(key, [...(queues.get(key) ?? []), action]);
-    }
-    for (const [key, queue] of this.localActions) {
-      queues.set(key, [...(queues.get(key) ?? []), ...queue]);
+      const queue = queues.get(key);
+      if (queue === undefined) queues.set(key, [action]);
+      else queue.push(action);
     }
     this.localActions = queues;
     this.persist();
