@@ -16,11 +16,11 @@ export function percentile(values: number[], share: number): number {
 
 export const median = (values: number[]): number => percentile(values, 0.5);
 
-/** One line with the spread of the values: min, median, p90, p95 and max. */
-export function distribution(values: number[], unit = 'ms'): string {
+/** One line with the spread of times in milliseconds: min, median, p90, p95 and max. */
+export function distribution(values: number[]): string {
   const at = (share: number) => percentile(values, share).toFixed(0);
   return (
     `n=${values.length}  min ${at(0)}  p50 ${at(0.5)}  p90 ${at(0.9)}  ` +
-    `p95 ${at(0.95)}  max ${at(1)} ${unit}`
+    `p95 ${at(0.95)}  max ${at(1)} ms`
   );
 }
