@@ -36,9 +36,10 @@ const appServices = (): BuyServices => ({
 
 /**
  * Buys the selected list's products: pending edits are pushed with the timed sync held off (a
- * list whose edits did not go out is not bought), the webshop cart is replaced by the list's products, the products leave the list, and the cart
- * page opens signed in. The cart is replaced before the products are removed, so a failure never
- * loses them. Whatever fails, the overlay goes and the timed sync runs again.
+ * list whose edits did not go out is not bought), the webshop cart is replaced by the list's
+ * products, the products leave the list, and the cart page opens signed in. The cart is replaced
+ * before the products are removed, so a failure never loses them. Whatever fails, the overlay
+ * goes and the timed sync runs again.
  */
 export async function buyListProducts(
   dispatch: AppDispatch,
