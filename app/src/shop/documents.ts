@@ -1,133 +1,19 @@
 import { gql } from '@apollo/client';
 
-export const LOGIN = gql`
-  mutation login($loginData: LoginDataInput!) {
-    login(credentials: $loginData) {
-      token
-      user {
-        id
-        email
-        name
-      }
-    }
-  }
-`;
+import {
+  loginText,
+  logoutText,
+  passwordResetText,
+  productsByIdsText,
+  registrationText,
+  replaceMyCartProductsText,
+  searchProductsText,
+} from './documentTexts';
 
-export const REGISTRATION = gql`
-  mutation registration($registrationData: RegistrationDataInput!) {
-    registration(registrationData: $registrationData) {
-      token
-      user {
-        id
-        email
-        name
-      }
-    }
-  }
-`;
-
-export const PASSWORD_RESET = gql`
-  mutation passwordReset($email: String!) {
-    passwordReset(email: $email)
-  }
-`;
-
-export const LOGOUT = gql`
-  mutation logout {
-    logout {
-      id
-    }
-  }
-`;
-
-const PRODUCT_ALL_DATA = `
-  fragment productAllData on Product {
-    id
-    name
-    status
-    prefixbox_score
-    vat
-    price
-    price_per_unit
-    price_unit
-    unit_price
-    personal_discount_price
-    personal_discount_unit_price
-    special_price
-    special_unit_price
-    special_from_date
-    special_to_date
-    alternative_quantity_name
-    alternative_quantity_exchange_rate
-    alternative_quantity_scale
-    alternative_quantity_minimum
-    default_quantity_name
-    default_quantity_scale
-    default_quantity_minimum
-    description
-    components
-    package_official_g
-    package_official_ml
-    images {
-      url
-      size
-      conversions {
-        thumbnail
-        list
-        full
-      }
-    }
-    attributes {
-      id
-      code
-      name
-      options {
-        id
-        label
-        is_active
-      }
-    }
-  }
-`;
-
-export const SEARCH_PRODUCTS = gql`
-  query searchProduct($page: Int!, $count: Int!, $search: String!) {
-    products(
-      page: $page
-      first: $count
-      search: $search
-      filters: { productStatus: AVAILABLE }
-      sortBy: { field: PREFIXBOX_SCORE, direction: DESC }
-    ) {
-      products {
-        ...productAllData
-      }
-    }
-  }
-  ${PRODUCT_ALL_DATA}
-`;
-
-export const PRODUCTS_BY_IDS = gql`
-  query searchProduct($page: Int!, $count: Int!, $ids: [ID!]) {
-    products(page: $page, first: $count, filters: { ids: $ids, productStatus: AVAILABLE }) {
-      products {
-        ...productAllData
-      }
-    }
-  }
-  ${PRODUCT_ALL_DATA}
-`;
-
-export const REPLACE_MY_CART_PRODUCTS = gql`
-  mutation replaceMyCartProducts($products: [CartProductDataInput!]!) {
-    replaceMyCartProducts(products: $products) {
-      id
-      cart_products {
-        product {
-          id
-        }
-        piece
-      }
-    }
-  }
-`;
+export const LOGIN = gql(loginText);
+export const REGISTRATION = gql(registrationText);
+export const PASSWORD_RESET = gql(passwordResetText);
+export const LOGOUT = gql(logoutText);
+export const SEARCH_PRODUCTS = gql(searchProductsText);
+export const PRODUCTS_BY_IDS = gql(productsByIdsText);
+export const REPLACE_MY_CART_PRODUCTS = gql(replaceMyCartProductsText);

@@ -1,136 +1,24 @@
-// The GraphQL documents exactly as the app sends them.
+// The GraphQL documents exactly as the app sends them: the app's own texts.
+import {
+  loginText,
+  logoutText,
+  passwordResetText,
+  productAllDataText,
+  productsByIdsText,
+  registrationText,
+  replaceMyCartProductsText,
+  searchProductsText,
+} from '../../../../app/src/shop/documentTexts.ts';
 
-export const loginDocument = `
-  mutation login($loginData: LoginDataInput!) {
-    login(credentials: $loginData) {
-      token
-      user {
-        id
-        email
-        name
-      }
-    }
-  }
-`;
-
-export const registrationDocument = `
-  mutation registration($registrationData: RegistrationDataInput!) {
-    registration(registrationData: $registrationData) {
-      token
-      user {
-        id
-        email
-        name
-      }
-    }
-  }
-`;
-
-export const passwordResetDocument = `
-  mutation passwordReset($email: String!) {
-    passwordReset(email: $email)
-  }
-`;
-
-export const logoutDocument = `
-  mutation logout {
-    logout {
-      id
-    }
-  }
-`;
-
-const productAllData = `
-  fragment productAllData on Product {
-    id
-    name
-    status
-    prefixbox_score
-    vat
-    price
-    price_per_unit
-    price_unit
-    unit_price
-    personal_discount_price
-    personal_discount_unit_price
-    special_price
-    special_unit_price
-    special_from_date
-    special_to_date
-    alternative_quantity_name
-    alternative_quantity_exchange_rate
-    alternative_quantity_scale
-    alternative_quantity_minimum
-    default_quantity_name
-    default_quantity_scale
-    default_quantity_minimum
-    description
-    components
-    package_official_g
-    package_official_ml
-    images {
-      url
-      size
-      conversions {
-        thumbnail
-        list
-        full
-      }
-    }
-    attributes {
-      id
-      code
-      name
-      options {
-        id
-        label
-        is_active
-      }
-    }
-  }
-`;
-
-export const searchDocument = `
-  query searchProduct($page: Int!, $count: Int!, $search: String!) {
-    products(
-      page: $page
-      first: $count
-      search: $search
-      filters: { productStatus: AVAILABLE }
-      sortBy: { field: PREFIXBOX_SCORE, direction: DESC}
-    ) {
-      products {
-        ...productAllData
-      }
-    }
-  }
-  ${productAllData}
-`;
-
-export const productsByIdsDocument = `
-  query searchProduct($page: Int!, $count: Int!, $ids: [ID!]) {
-    products(page: $page, first: $count, filters: { ids: $ids, productStatus: AVAILABLE }) {
-      products {
-        ...productAllData
-      }
-    }
-  }
-  ${productAllData}
-`;
-
-export const replaceCartDocument = `
-  mutation replaceMyCartProducts($products: [CartProductDataInput!]!) {
-    replaceMyCartProducts(products: $products) {
-      id
-      cart_products {
-        product {
-          id
-        }
-        piece
-      }
-    }
-  }
-`;
+export const loginDocument = loginText;
+export const registrationDocument = registrationText;
+export const passwordResetDocument = passwordResetText;
+export const logoutDocument = logoutText;
+export const searchDocument = searchProductsText;
+export const productsByIdsDocument = productsByIdsText;
+export const replaceCartDocument = replaceMyCartProductsText;
 
 /** Field names of a product record, in the order the fragment asks for them. */
-export const productFields = [...productAllData.matchAll(/^ {4}(\w+)/gm)].map((match) => match[1]);
+export const productFields = [...productAllDataText.matchAll(/^ {4}(\w+)/gm)].map(
+  (match) => match[1],
+);
