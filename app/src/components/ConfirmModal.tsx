@@ -1,14 +1,7 @@
 import type { Ref } from 'react';
-import {
-  Modal,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { DimmedModal } from './DimmedModal';
 import { Colors, Fonts, screenWidth } from './theme';
 import { type ModalHandle, useModalVisibility } from './useModalVisibility';
 
@@ -45,20 +38,7 @@ export function ConfirmModal({
   const cancelTitle = cancelButtonTitle.toUpperCase();
   const primaryTitle = primaryButtonTitle.toUpperCase();
   return (
-    <Modal
-      testID={testID}
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={cancel}
-    >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Bezárás"
-        onPress={cancel}
-        style={styles.backdrop}
-      />
+    <DimmedModal testID={testID} visible={visible} onRequestClose={cancel} onBackdropPress={cancel}>
       <View style={styles.centre}>
         <View style={[styles.box, modalStyle]}>
           <Text style={styles.title}>{title}</Text>
@@ -89,20 +69,11 @@ export function ConfirmModal({
           </View>
         </View>
       </View>
-    </Modal>
+    </DimmedModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: Colors.DarkBlue,
-    opacity: 0.82,
-  },
   // Lets taps beside the box reach the backdrop.
   centre: {
     position: 'absolute',

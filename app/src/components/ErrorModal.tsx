@@ -1,14 +1,7 @@
 import type { Ref } from 'react';
-import {
-  Modal,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { DimmedModal } from './DimmedModal';
 import { Colors, Fonts, screenHeight, screenWidth } from './theme';
 import { type ModalHandle, useModalVisibility } from './useModalVisibility';
 
@@ -42,24 +35,12 @@ export function ErrorModal({
   const cancel = () => hide(onCancel);
   const buttonTitle = primaryButtonTitle.toUpperCase();
   return (
-    <Modal
+    <DimmedModal
       testID={testID}
       visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
       onRequestClose={cancel}
+      onBackdropPress={closeOnTapOutside ? cancel : undefined}
     >
-      {closeOnTapOutside ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Bezárás"
-          onPress={cancel}
-          style={styles.backdrop}
-        />
-      ) : (
-        <View style={styles.backdrop} />
-      )}
       <View style={[styles.box, modalStyle]}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.message} numberOfLines={4}>
@@ -74,20 +55,11 @@ export function ErrorModal({
           <Text style={styles.buttonText}>{buttonTitle}</Text>
         </Pressable>
       </View>
-    </Modal>
+    </DimmedModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: Colors.DarkBlue,
-    opacity: 0.82,
-  },
   box: {
     position: 'absolute',
     left: 50,
