@@ -14,6 +14,7 @@ import { AppActions } from '../../store/appSlice';
 import { useAppDispatch } from '../../store/hooks';
 import { t } from '../../texts/texts';
 import { AccountFormFrame, formStyles } from '../account/AccountFormFrame';
+import { emailFieldProps } from '../account/emailFieldProps';
 
 /** Sign-in with a webshop account. */
 export function LoginScreen({ navigation }: AuthStackScreenProps<'Login'>) {
@@ -65,14 +66,7 @@ export function LoginScreen({ navigation }: AuthStackScreenProps<'Login'>) {
         onChange={setEmail}
         validationType={TextInputValidationType.Never}
         style={formStyles.field}
-        inputProps={{
-          autoFocus: true,
-          autoCorrect: false,
-          autoCapitalize: 'none',
-          keyboardType: 'email-address',
-          textContentType: 'emailAddress',
-          autoComplete: 'email',
-        }}
+        inputProps={{ ...emailFieldProps, autoFocus: true }}
       />
       <ValidatedTextInput
         initialValue=""

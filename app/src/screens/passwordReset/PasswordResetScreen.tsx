@@ -12,6 +12,7 @@ import { useAppDispatch } from '../../store/hooks';
 import { t } from '../../texts/texts';
 import { AccountFormFrame, formStyles } from '../account/AccountFormFrame';
 import { breaksRule, resultFor } from '../account/validationRules';
+import { emailFieldProps } from '../account/emailFieldProps';
 
 /** Asks the webshop to send a password reminder. */
 export function PasswordResetScreen({ navigation }: AuthStackScreenProps<'PasswordReset'>) {
@@ -58,14 +59,7 @@ export function PasswordResetScreen({ navigation }: AuthStackScreenProps<'Passwo
         validationType={TextInputValidationType.OnChange}
         validatorFunction={(text) => resultFor('email', text)}
         style={formStyles.field}
-        inputProps={{
-          autoFocus: true,
-          autoCorrect: false,
-          autoCapitalize: 'none',
-          keyboardType: 'email-address',
-          textContentType: 'emailAddress',
-          autoComplete: 'email',
-        }}
+        inputProps={{ ...emailFieldProps, autoFocus: true }}
       />
       <CustomButton
         buttonText={t('sPasswordReset_btnReset')}

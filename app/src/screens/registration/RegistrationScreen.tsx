@@ -16,6 +16,7 @@ import { SettingsActions } from '../../store/settingsSlice';
 import { t } from '../../texts/texts';
 import { AccountFormFrame, formStyles } from '../account/AccountFormFrame';
 import { breaksRule, resultFor, type FieldName } from '../account/validationRules';
+import { emailFieldProps } from '../account/emailFieldProps';
 
 type Form = Record<FieldName, string>;
 
@@ -94,13 +95,7 @@ export function RegistrationScreen({ navigation }: AuthStackScreenProps<'Registr
         onChange={(value) => edit('email', value)}
         validationType={TextInputValidationType.Never}
         style={formStyles.field}
-        inputProps={{
-          autoCorrect: false,
-          autoCapitalize: 'none',
-          keyboardType: 'email-address',
-          textContentType: 'emailAddress',
-          autoComplete: 'email',
-        }}
+        inputProps={emailFieldProps}
       />
       <ValidatedTextInput
         ref={passwordInput}
