@@ -2,11 +2,11 @@ import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { images } from '../../../components/images';
-import { Colors, Fonts } from '../../../components/theme';
+import { Colors } from '../../../components/theme';
 import { unarchiveKeyword, type EditedList } from '../../../lists/listEdits';
 import type { ListKeywordModel } from '../../../lists/listModel';
 import { CollapsingView } from '../CollapsingView';
-import { KEYWORD_ROW_HEIGHT } from './keywordEntries';
+import { KEYWORD_ROW_HEIGHT, keywordRowStyles } from './keywordEntries';
 
 export interface ArchivedKeywordListItemProps {
   keyword: ListKeywordModel;
@@ -27,9 +27,9 @@ function ArchivedKeywordListItemRow({ keyword, list }: ArchivedKeywordListItemPr
         accessibilityLabel={keyword.keyword}
         disabled={collapsed}
         onPress={() => setCollapsed(true)}
-        style={styles.row}
+        style={keywordRowStyles.row}
       >
-        <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[keywordRowStyles.text, styles.text]} numberOfLines={1} ellipsizeMode="tail">
           {keyword.keyword}
         </Text>
         <Image source={images.icon_plussign} />
@@ -47,21 +47,5 @@ const sameRow = (before: ArchivedKeywordListItemProps, after: ArchivedKeywordLis
 export const ArchivedKeywordListItem = memo(ArchivedKeywordListItemRow, sameRow);
 
 const styles = StyleSheet.create({
-  row: {
-    height: KEYWORD_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    backgroundColor: Colors.White,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.LightBlue,
-  },
-  text: {
-    flex: 1,
-    marginRight: 12,
-    fontFamily: Fonts.Normal,
-    fontSize: 24,
-    color: Colors.LightPurple,
-    textDecorationLine: 'line-through',
-  },
+  text: { color: Colors.LightPurple, textDecorationLine: 'line-through' },
 });

@@ -11,11 +11,11 @@ import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 're
 import { SwipeRow } from 'react-native-swipe-list-view';
 
 import { images } from '../../../components/images';
-import { Colors, Fonts } from '../../../components/theme';
+import { Colors } from '../../../components/theme';
 import { archiveKeyword, removeKeywordFromList, type EditedList } from '../../../lists/listEdits';
 import type { ListKeywordModel } from '../../../lists/listModel';
 import { CollapsingView } from '../CollapsingView';
-import { KEYWORD_ROW_HEIGHT } from './keywordEntries';
+import { KEYWORD_ROW_HEIGHT, keywordRowStyles } from './keywordEntries';
 
 // The row's published types predate React 18, which stopped giving every component children;
 // it takes exactly two: the hidden buttons behind, then the row in front.
@@ -98,9 +98,13 @@ function KeywordListItemRow({ keyword, list, onOpen }: KeywordListItemProps) {
               if (swipeRow.current?.isOpen) swipeRow.current.closeRow();
               onOpen(keyword);
             }}
-            style={styles.front}
+            style={keywordRowStyles.row}
           >
-            <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+            <Text
+              style={[keywordRowStyles.text, styles.text]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
               {keyword.keyword}
             </Text>
             <Image source={images.icon_rightarrow} />
@@ -154,22 +158,7 @@ const styles = StyleSheet.create({
   },
   tick: { backgroundColor: Colors.Green },
   delete: { backgroundColor: Colors.Red },
-  front: {
-    height: KEYWORD_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    backgroundColor: Colors.White,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.LightBlue,
-  },
-  text: {
-    flex: 1,
-    marginRight: 12,
-    fontFamily: Fonts.Normal,
-    fontSize: 24,
-    color: Colors.DarkBlue,
-  },
+  text: { color: Colors.DarkBlue },
   tickTrack: {
     position: 'absolute',
     top: 0,

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { Colors, Fonts } from '../../../components/theme';
 import type { ListKeywordModel } from '../../../lists/listModel';
 import type { KeywordGroup } from './keywordOrder';
 
@@ -78,3 +79,17 @@ export function entryHeight(entry: KeywordEntry): number {
       return entry.height;
   }
 }
+
+/** The look shared by open and ticked-off keyword rows: the row and its text. */
+export const keywordRowStyles = StyleSheet.create({
+  row: {
+    height: KEYWORD_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    backgroundColor: Colors.White,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.LightBlue,
+  },
+  text: { flex: 1, marginRight: 12, fontFamily: Fonts.Normal, fontSize: 24 },
+});
