@@ -44,6 +44,8 @@ describe('activity sentences', () => {
     ['REMOVE_PRODUCT', {}, null],
     ['UNARCHIVE_KEYWORD', { keyword: 'tej' }, null],
     ['SOMETHING_NEW', {}, null],
+    ['constructor', { keyword: 'tej' }, null],
+    ['toString', {}, null],
   ])('%s with details %p', (type, details, sentence) => {
     expect(event(type, 1, details).getMessage(list)).toBe(sentence);
   });

@@ -51,7 +51,9 @@ export function isEventDisplayable(event: ListEventModel, list: ListModel): bool
 export function eventMessage(event: ListEventModel, list: ListModel): string | null {
   const user = authorName(event, list);
   if (user === null) return null;
-  const keywordSentence = keywordSentences[event.type];
+  const keywordSentence = Object.hasOwn(keywordSentences, event.type)
+    ? keywordSentences[event.type]
+    : undefined;
   if (keywordSentence !== undefined) {
     const keyword = detailText(event, 'keyword');
     return keyword === null

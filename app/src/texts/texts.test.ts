@@ -18,6 +18,16 @@ test.each([
     'Anna visszavonta a megosztást a következőtől: ',
   ],
   ['listEvent_sharingAccepted', {}, ' csatlakozott a listához'],
+  [
+    'listEvent_addKeyword',
+    { user: '%{keyword}', keyword: 'tej' },
+    '%{keyword} hozzáadta a(z) tej elemet a listához',
+  ],
+  [
+    'listEvent_listShared',
+    { user: '$& %{email}', email: '%{user}' },
+    '$& %{email} megosztotta a listát a következővel: %{user}',
+  ],
   ['sLogin_loginErrorTitle', undefined, 'Hibás bejelentkezés'],
 ])('%s with %j gives %j', (key, values, expected) => {
   expect(t(key, values)).toBe(expected);

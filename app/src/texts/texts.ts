@@ -5,18 +5,30 @@ import { hu, type TextKey } from './hu';
 
 export type { TextKey };
 
-// A missing or null value leaves its placeholder empty rather than printing a marker: the
-// activity feed asks for texts whose e-mail may be null.
+// The library only looks the text up; its placeholders are left in place and filled below.
 const i18n = new I18n(
   { hu },
   {
     locale: 'hu',
     defaultLocale: 'hu',
     enableFallback: true,
-    missingPlaceholder: () => '',
-    nullPlaceholder: () => '',
+    missingPlaceholder: (_i18n, placeholder) => placeholder,
   },
 );
+
+const PLACEHOLDER = /%\{([^}]*)\}/g;
+
+/**
+ * Fills every placeholder of the table's text in one pass, so a value that itself reads like a
+ * placeholder (a member named "%{keyword}") is shown as typed. A missing or null value leaves its
+ * placeholder empty: the activity feed asks for texts whose e-mail may be null.
+ */
+function fill(text: string, values: Record<string, unknown>): string {
+  return text.replace(PLACEHOLDER, (_placeholder, name: string) => {
+    const value = Object.hasOwn(values, name) ? values[name] : undefined;
+    return value === undefined || value === null ? '' : String(value);
+  });
+}
 
 export const isTextKey = (key: string): key is TextKey => Object.hasOwn(hu, key);
 
@@ -29,5 +41,5 @@ export function t(key: string, values: Record<string, unknown> = {}): string {
     log.warn(`Missing text: ${key}`);
     return key;
   }
-  return i18n.t(key, values);
+  return fill(i18n.t(key), values);
 }
