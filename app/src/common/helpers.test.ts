@@ -81,6 +81,8 @@ test.each([
   [123, 0, 3, ' ', undefined, '123'],
   [5, 1.7, 3, ' ', undefined, '5.0'],
   [10000, -2, 2, "'", undefined, "1'00'00"],
+  [1.005, 2, 3, ' ', undefined, '1.01'],
+  [31.5, 0, 3, ' ', undefined, '32'],
 ])('formatNumber(%d, %d, %d, %j, %j) is %j', (value, decimals, size, sep, dec, expected) => {
   expect(formatNumber(value, decimals, size, sep, dec)).toBe(expected);
 });

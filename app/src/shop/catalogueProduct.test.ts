@@ -90,6 +90,24 @@ describe('prices', () => {
       2500,
     ],
     [
+      'unit price from factor halves upward (45 × 0.7)',
+      { price: 45, price_per_unit: 0.7 },
+      (p: CatalogueProduct) => p.getNormalUnitPrice(now),
+      32,
+    ],
+    [
+      'sale unit price from factor halves upward (45 × 0.7)',
+      { special_price: 45, price_per_unit: 0.7 },
+      (p: CatalogueProduct) => p.getSaleUnitPrice(now),
+      32,
+    ],
+    [
+      'net price halves upward (1.05 × 30.5)',
+      { price: 32.025, vat: 5 },
+      (p: CatalogueProduct) => p.getNetPrice(now),
+      31,
+    ],
+    [
       'unit price factor 1 when missing',
       {},
       (p: CatalogueProduct) => p.getNormalUnitPrice(now),

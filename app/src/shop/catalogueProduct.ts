@@ -1,3 +1,5 @@
+import { Decimal } from 'decimal.js';
+
 import type { ProductRecord } from './productRecord';
 
 // Everything before the last quantity ("1 l", "6x1,5 l", "500 g") and what follows it.
@@ -45,7 +47,11 @@ const saleWithoutEnd = new Date(2100, 0, 1);
 const given = (value: number | null | undefined): value is number =>
   typeof value === 'number' && value !== 0 && Number.isFinite(value);
 
-const round = (value: number): number => Math.round(value);
+// Prices are scaled in exact decimals (45 × 0.7 is 31.5, not 31.499…), then halves go upward.
+// A malformed price (not a number) stays NaN, as plain arithmetic would leave it, instead of throwing.
+const exact = (value: unknown): Decimal => new Decimal(typeof value === 'number' ? value : NaN);
+const round = (value: Decimal): number =>
+  value.toDecimalPlaces(0, Decimal.ROUND_HALF_CEIL).toNumber();
 
 export interface Ingredient {
   id: string;
@@ -104,33 +110,44 @@ export class CatalogueProduct {
   getNetPrice(now: Date = new Date()): number {
     const { vat } = this.productData;
     const current = this.getCurrentPrice(now);
-    return given(vat) ? round(current / ((100 + vat) / 100)) : current;
+    return given(vat)
+      ? round(
+          exact(current)
+            .times(100)
+            .dividedBy(100 + vat),
+        )
+      : current;
   }
 
-  private perUnit(now: Date): number {
+  private perUnit(now: Date): Decimal {
     const factor = this.productData.price_per_unit;
-    return this.getCurrentPrice(now) * (given(factor) ? factor : 1);
+    return exact(this.getCurrentPrice(now)).times(given(factor) ? factor : 1);
   }
 
   getNormalUnitPrice(now: Date = new Date()): number {
     const { unit_price } = this.productData;
-    return round(given(unit_price) ? unit_price : this.perUnit(now));
+    return round(given(unit_price) ? exact(unit_price) : this.perUnit(now));
   }
 
   getSaleUnitPrice(now: Date = new Date()): number {
     const { special_unit_price, unit_price } = this.productData;
-    if (given(special_unit_price)) return round(special_unit_price);
-    return round(given(unit_price) ? unit_price : this.perUnit(now));
+    if (given(special_unit_price)) return round(exact(special_unit_price));
+    return round(given(unit_price) ? exact(unit_price) : this.perUnit(now));
   }
 
   getCurrentUnitPrice(now: Date = new Date()): number {
     return this.isInSale(now) ? this.getSaleUnitPrice(now) : this.getNormalUnitPrice(now);
   }
 
-  /** Percent off the normal price, rounded down; worked in whole forints to avoid float drift. */
+  /** Percent off the normal price, rounded down; worked in exact decimals to avoid float drift. */
   getDiscountPercent(): number {
     const normal = this.getNormalPrice();
-    return Math.floor(((normal - this.getSalePrice()) * 100) / normal);
+    return exact(normal)
+      .minus(exact(this.getSalePrice()))
+      .times(100)
+      .dividedBy(normal)
+      .floor()
+      .toNumber();
   }
 
   getDiscountEndDate(): string | null | undefined {
