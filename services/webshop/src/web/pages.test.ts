@@ -47,6 +47,17 @@ describe('token-login', () => {
       ['/kosár', '/kos%C3%A1r'],
       ['//evil.example/kosar', null],
       ['/\\evil.example', null],
+      // Dot segments and percent-escapes are resolved before the path is judged.
+      ['/.//evil.example', null],
+      ['/kosar/../..//evil.example', null],
+      ['/%2e//evil.example', null],
+      ['/%2E%2E//evil.example', null],
+      ['/a/..//evil.example', null],
+      ['/..//evil.example', null],
+      ['/.///evil.example', null],
+      ['/%2F%2Fevil.example', null],
+      ['/%5Cevil.example', null],
+      ['/kosar/../profil/./szemelyes-adatok', '/profil/szemelyes-adatok'],
       ['https://evil.example/', null],
       ['javascript:alert(1)', null],
       ['kosar', null],
@@ -57,12 +68,23 @@ describe('token-login', () => {
       assert.equal(sameSitePath(candidate), expected, candidate);
   });
 
-  test('an outside redirect is refused without signing in', async () => {
-    for (const target of ['https://evil.example/', '//evil.example/kosar']) {
-      const { response } = await tokenLogin(annaToken, target);
-      assert.equal(response.statusCode, 400);
-      assert.equal(response.headers['set-cookie'], undefined);
-      assert.equal(response.headers.location, undefined);
+  test('a redirect that could leave the site goes to the start page instead', async () => {
+    // Written as they arrive in the query string, escapes and all.
+    const targets = [
+      'https%3A%2F%2Fevil.example%2F',
+      '%2F%2Fevil.example%2Fkosar',
+      '%2F.%2F%2Fevil.example',
+      '/kosar/../..//evil.example',
+      '/%2e//evil.example',
+      '/%2E%2E//evil.example',
+      '/a/..//evil.example',
+      '/..//evil.example',
+      '/.///evil.example',
+    ];
+    for (const target of targets) {
+      const response = await app.inject({ url: `/token-login/${annaToken}?redirect=${target}` });
+      assert.equal(response.statusCode, 303, target);
+      assert.equal(response.headers.location, '/', target);
     }
   });
 

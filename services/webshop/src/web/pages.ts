@@ -173,15 +173,8 @@ export function registerPages(app: FastifyInstance, services: PageServices): voi
       },
     },
     async (request, reply) => {
-      const target = sameSitePath(request.query.redirect ?? '/');
-      if (target === null) {
-        const body = html`<div class="notice">
-          <h1>Érvénytelen cím</h1>
-          <p>Csak a webshop saját oldalaira lehet továbblépni.</p>
-          <p><a href="/">Tovább a főoldalra</a></p>
-        </div>`;
-        return send(reply, 400, 'Érvénytelen cím', body, null);
-      }
+      // A target that could leave the site is dropped for the start page.
+      const target = sameSitePath(request.query.redirect ?? '/') ?? '/';
       const account = await accounts.accountForToken(request.params.token, 'api');
       if (!account) {
         const body = html`<div class="notice">

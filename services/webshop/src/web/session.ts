@@ -28,19 +28,24 @@ export function setSessionCookie(reply: FastifyReply, token: string, secure: boo
   );
 }
 
+const leavesSite = (path: string) => path.startsWith('//') || path.startsWith('/\\');
+
 /**
  * A path on this site to send the browser on to, normalised and percent-encoded; null for
- * anything that could leave the site ("//host", "/\host", schemes, control characters).
+ * anything that could leave the site ("//host", "/\host", schemes, control characters). The
+ * path is judged after dot segments and percent-escapes are resolved, as a browser would.
  */
 export function sameSitePath(candidate: string): string | null {
   if (!candidate.startsWith('/') || /[\\\u0000-\u001f\u007f]/.test(candidate)) return null;
-  if (candidate.startsWith('//')) return null;
   const base = 'http://webshop.invalid';
   let url: URL;
+  let decoded: string;
   try {
     url = new URL(candidate, base);
+    decoded = decodeURIComponent(url.pathname);
   } catch {
     return null;
   }
-  return url.origin === base ? url.pathname + url.search + url.hash : null;
+  if (url.origin !== base || leavesSite(url.pathname) || leavesSite(decoded)) return null;
+  return url.pathname + url.search + url.hash;
 }
