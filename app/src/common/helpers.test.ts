@@ -97,20 +97,23 @@ describe('withRequestAuth', () => {
     expect(withRequestAuth()).toEqual({});
   });
 
-  test('adds a Basic header with Latin-1 bytes and keeps the other headers', () => {
+  test('adds a Basic header of the UTF-8 bytes and keeps the other headers', () => {
     mockedConfig.mockReturnValue({
       LIST_API_AUTH_CONFIG: { useAuth: true, user: 'kártya', password: 'pw:1' },
     });
     const result = withRequestAuth({ headers: { seed: '5' } });
     expect(result.headers).toEqual({
       seed: '5',
-      Authorization: `Basic ${Buffer.from('kártya:pw:1', 'latin1').toString('base64')}`,
+      Authorization: `Basic ${Buffer.from('kártya:pw:1', 'utf8').toString('base64')}`,
     });
   });
 
-  test.each(['', 'a', 'ab', 'abc', 'abcd'])('Base64 of %j matches Node', (text) => {
-    expect(basicAuthorization(text, '')).toBe(
-      `Basic ${Buffer.from(`${text}:`, 'latin1').toString('base64')}`,
-    );
-  });
+  test.each(['', 'a', 'ab', 'abc', 'abcd', 'u:ő', 'Ádám😀'])(
+    'Base64 of %j matches Node',
+    (text) => {
+      expect(basicAuthorization(text, '')).toBe(
+        `Basic ${Buffer.from(`${text}:`, 'utf8').toString('base64')}`,
+      );
+    },
+  );
 });

@@ -7,13 +7,17 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
-/** Base64 of a text whose characters are taken as single bytes (Latin-1). */
-export function latin1Base64(text: string): string {
+const utf8 = new TextEncoder();
+
+/** Base64 of a text's UTF-8 bytes, so "ő" in a password reaches the service intact. */
+export function utf8Base64(text: string): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  const bytes = Array.from(text, (char) => char.charCodeAt(0) & 0xff);
+  const bytes = utf8.encode(text);
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {
-    const [a, b = 0, c = 0] = bytes.slice(i, i + 3);
+    const a = bytes[i];
+    const b = bytes[i + 1] ?? 0;
+    const c = bytes[i + 2] ?? 0;
     const n = (a << 16) | (b << 8) | c;
     out += alphabet[(n >> 18) & 63] + alphabet[(n >> 12) & 63];
     out += i + 1 < bytes.length ? alphabet[(n >> 6) & 63] : '=';
@@ -24,7 +28,7 @@ export function latin1Base64(text: string): string {
 
 /** The Basic authorization header value for a user name and password. */
 export const basicAuthorization = (user: string, password: string): string =>
-  `Basic ${latin1Base64(`${user}:${password}`)}`;
+  `Basic ${utf8Base64(`${user}:${password}`)}`;
 
 /** Adds the list service's basic authentication to request options when it is switched on. */
 export function withRequestAuth(options: RequestOptions = {}): RequestOptions {
