@@ -70,6 +70,23 @@ describe('registration', () => {
         password: ['The registration data.password must be at least 6 characters.'],
       },
     ],
+    ...[
+      ['a zero-width space', 'anna\u200b@kartoliva.test'],
+      ['a NUL', 'anna\u0000@kartoliva.test'],
+      ['a soft hyphen', 'an\u00adna@kartoliva.test'],
+      ['a word joiner', 'anna@kartoliva\u2060.test'],
+      ['a right-to-left override', 'anna@kart\u202eoliva.test'],
+      ['a Hangul filler', 'anna\u3164@kartoliva.test'],
+    ].map(([what, email]): [string, Record<string, string>, Record<string, string[]>] => [
+      `an address with ${what}`,
+      { name: 'Kiss Anna', email, password: 'valami12' },
+      { email: ['The registration data.email must be a valid email address.'] },
+    ]),
+    [
+      'a name with a lone surrogate',
+      { name: 'Kiss \ud800Anna', email: 'surrogate@kartoliva.test', password: 'valami12' },
+      { name: ['The registration data.name must be valid text.'] },
+    ],
   ];
   for (const [label, registrationData, fields] of invalid) {
     test(`refuses ${label}, keeping the fields in input order`, async () => {

@@ -22,6 +22,11 @@ const MAX_PAGE_SIZE = 10_000;
 const MAX_CART_LINES = 500;
 const MAX_PIECES = 10_000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Control, format (zero-width, direction marks), separator and other invisible characters make
+// an address that looks like another one.
+const INVISIBLE = /[\p{C}\p{Z}\p{Default_Ignorable_Code_Point}]/u;
+// In a Unicode pattern a surrogate matches only when it stands alone: text that is not Unicode.
+const LONE_SURROGATE = /\p{Cs}/u;
 
 const userOf = (account: Account) => ({
   id: String(account.id),
@@ -138,9 +143,15 @@ export function createResolvers(services: ShopServices): IResolvers<unknown, Mer
         if (isBlank(name)) problems.name = ['The registration data.name field is required.'];
         else if (name.length > 255) {
           problems.name = ['The registration data.name may not be greater than 255 characters.'];
+        } else if (LONE_SURROGATE.test(name)) {
+          problems.name = ['The registration data.name must be valid text.'];
         }
         if (isBlank(email)) problems.email = ['The registration data.email field is required.'];
-        else if (email.length > 254 || !EMAIL_PATTERN.test(email.trim())) {
+        else if (
+          email.length > 254 ||
+          !EMAIL_PATTERN.test(email.trim()) ||
+          INVISIBLE.test(email.trim())
+        ) {
           problems.email = ['The registration data.email must be a valid email address.'];
         } else if (await accounts.findByEmail(email)) {
           problems.email = ['The registration data.email has already been taken.'];
