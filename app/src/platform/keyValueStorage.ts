@@ -7,8 +7,14 @@ export interface KeyValueStorage {
   removeItem(key: string): Promise<void>;
 }
 
-export const keyValueStorage: KeyValueStorage = {
+/** A storage that can also be emptied as a whole, every key of the app at once. */
+export interface ClearableKeyValueStorage extends KeyValueStorage {
+  clear(): Promise<void>;
+}
+
+export const keyValueStorage: ClearableKeyValueStorage = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
+  clear: () => AsyncStorage.clear(),
 };

@@ -1,5 +1,5 @@
 import { log } from '../../common/log';
-import { keyValueStorage, type KeyValueStorage } from '../../platform/keyValueStorage';
+import { keyValueStorage, type ClearableKeyValueStorage } from '../../platform/keyValueStorage';
 
 const PREFIX = 'appPreferences.';
 const TRUE = 'true';
@@ -10,7 +10,7 @@ const FALSE = 'false';
  * persisted state and outlive sign-outs. No operation fails towards its caller: a value that
  * cannot be read gives the default, and a write reports whether it went through.
  */
-export function createAppPreferences(storage: KeyValueStorage) {
+export function createAppPreferences(storage: ClearableKeyValueStorage) {
   const getStoredValue = async (name: string, defaultValue: string): Promise<string> => {
     try {
       return (await storage.getItem(PREFIX + name)) ?? defaultValue;
@@ -40,10 +40,22 @@ export function createAppPreferences(storage: KeyValueStorage) {
     }
   };
 
+  /** Empties the whole storage, every key and not only the preferences (the saved state too). */
+  const clearStorage = async (): Promise<boolean> => {
+    try {
+      await storage.clear();
+      return true;
+    } catch (error) {
+      log.warn('Clearing the storage failed', error);
+      return false;
+    }
+  };
+
   return {
     getStoredValue,
     setStoredValue,
     removeStoredValue,
+    clearStorage,
     /** Only the exact text "true" sets a flag; anything else, or nothing, leaves it unset. */
     isFlagSet: async (name: string): Promise<boolean> =>
       (await getStoredValue(name, FALSE)) === TRUE,
