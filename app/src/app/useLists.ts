@@ -1,6 +1,7 @@
 import { useEffect, useReducer } from 'react';
 
 import type { ListModel } from '../lists/listModel';
+import { firstEditableList } from '../lists/listSelection';
 import { Manager } from '../lists/manager';
 import { UIEventEmitter, UIEvents } from '../lists/uiEvents';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
@@ -21,7 +22,7 @@ export function useSelectedList(): ListModel | null {
 
 /**
  * When the selected list is gone (its owner deleted it, or the share was withdrawn, on another
- * phone) or none is selected, selects the first list the user may see, so that the home screen
+ * phone) or none is selected, selects the first list the user may edit, so that the home screen
  * is never left without a list while there are lists.
  */
 export function useSelectionFallback(selected: ListModel | null): void {
@@ -30,8 +31,8 @@ export function useSelectionFallback(selected: ListModel | null): void {
   const missing = selected === null;
   useEffect(() => {
     if (!missing || userId === null) return;
-    const first = Manager.getLists().find((list) => list.hasUserPermission(userId));
-    if (first !== undefined) dispatch(SettingsActions.setSelectedList(String(first.listId)));
+    const first = firstEditableList(Manager.getLists(), userId);
+    if (first !== null) dispatch(SettingsActions.setSelectedList(String(first.listId)));
   });
 }
 

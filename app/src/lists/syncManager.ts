@@ -12,6 +12,7 @@ import {
 } from './listActions';
 import { ListType, type ListId, type ListModel, type UserId } from './listModel';
 import { listFromRecord, listKindOf } from './listRecords';
+import { firstEditableList, mayEditList } from './listSelection';
 import type { QueueStore } from './queueStore';
 import { UIEventEmitter, UIEvents } from './uiEvents';
 
@@ -252,13 +253,12 @@ export class SyncManager {
     selectedListId: ListId | null,
     onSelectList: (listId: string | null) => void,
   ): void {
-    const userId = this.userId ?? '';
-    const visible = [...this.originalListData.values()].filter((list) =>
-      list.hasUserPermission(userId),
-    );
+    const lists = [...this.originalListData.values()];
     const selected = selectedListId === null ? null : keyOf(selectedListId);
-    if (selected !== null && visible.some((list) => keyOf(list.listId) === selected)) return;
-    onSelectList(visible.length > 0 ? keyOf(visible[0].listId) : null);
+    const kept = lists.find((list) => keyOf(list.listId) === selected);
+    if (kept !== undefined && mayEditList(kept, this.userId)) return;
+    const first = firstEditableList(lists, this.userId);
+    onSelectList(first === null ? null : keyOf(first.listId));
   }
 
   private async pushWaitingActions(): Promise<void> {

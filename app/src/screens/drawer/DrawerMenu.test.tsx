@@ -139,12 +139,20 @@ describe('DrawerMenu', () => {
 
   test.each([
     {
-      name: 'deleting the shown list selects the first list left, even an invitation',
+      name: 'deleting the shown list selects the first list left that the user may edit',
       lists: [invitation, home, office],
       shown: 'home',
       menuOn: 'Otthon',
       confirm: 'TÖRLÉS',
-      after: 'invite',
+      after: 'office',
+    },
+    {
+      name: 'leaving the shown list with only an invitation left keeps pointing at it',
+      lists: [invitation, joined],
+      shown: 'joined',
+      menuOn: 'Közös',
+      confirm: 'ELHAGYÁS',
+      after: 'joined',
     },
     {
       name: 'deleting another list keeps the selection',

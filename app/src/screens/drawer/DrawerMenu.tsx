@@ -16,6 +16,7 @@ import { getInitials } from '../../common/initials';
 import { ListApi } from '../../lists/listApi';
 import { getUserOwnedOrAcceptedLists, getUserPendingLists } from '../../lists/listEdits';
 import type { ListId } from '../../lists/listModel';
+import { firstEditableList } from '../../lists/listSelection';
 import { Manager } from '../../lists/manager';
 import { batchActions } from '../../store/actionRecords';
 import { AppActions } from '../../store/appSlice';
@@ -111,9 +112,9 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
       const api = ListApi.getInstance();
       await (removal === 'remove' ? api.removeListById(listId) : api.leaveListById(listId));
       await Manager.refreshLists();
-      const remaining = Manager.getLists();
-      if (wasShownAtHome && remaining.length > 0) {
-        dispatch(SettingsActions.setSelectedList(remaining[0].listId));
+      const next = firstEditableList(Manager.getLists(), userId);
+      if (wasShownAtHome && next !== null) {
+        dispatch(SettingsActions.setSelectedList(next.listId));
       }
       dispatch(AppActions.hideLoading());
     } catch {
