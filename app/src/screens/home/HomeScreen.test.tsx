@@ -99,6 +99,23 @@ describe('HomeScreen', () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 
+  test('a pending invitation shown offers no add button and no panel, until it is accepted', async () => {
+    const invited = (acceptedAt: string | null) =>
+      listRecord(LIST_ID, {
+        users: [userRecord(9, 'owner'), userRecord(USER_ID, 'shared', { accepted_at: acceptedAt })],
+      });
+    const service = await enterHomeWorld([invited(null), listRecord('L2')]);
+    showHome();
+    expect(await screen.findByRole('header', { name: `List ${LIST_ID}` })).toBeOnTheScreen();
+    act(() => UIEventEmitter.emit(UIEvents.SHOW_ADDKEYWORD_COMPONENT));
+    expect(screen.queryByTestId('add-button')).toBeNull();
+    expect(screen.queryByLabelText('Új elem neve')).toBeNull();
+
+    service.lists = [invited('2024-03-02T10:00:00.000Z'), listRecord('L2')];
+    await act(() => Manager.fetchLists());
+    expect(screen.getByTestId('add-button')).toBeOnTheScreen();
+  });
+
   test('another list selected keeps the tab shown', async () => {
     await enterHomeWorld([listRecord(LIST_ID), listRecord('L2', { name: 'Második lista' })]);
     const { dispatch } = showHome();

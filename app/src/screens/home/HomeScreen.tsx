@@ -18,6 +18,7 @@ import { images } from '../../components/images';
 import { Colors, Fonts } from '../../components/theme';
 import { getUserPendingLists } from '../../lists/listEdits';
 import type { ListKeywordModel } from '../../lists/listModel';
+import { mayEditList } from '../../lists/listSelection';
 import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
 import { AddKeywordComponent } from './addKeyword/AddKeywordComponent';
 import { ADD_BUTTON_SIZE, addButtonPlaces, titleFontSize } from './homeLayout';
@@ -48,6 +49,8 @@ export function HomeScreen({ navigation }: HomeStackScreenProps<'Home'>) {
 
   if (list === null) return null;
 
+  // A pending invitation is shown but offers no way to add: the service would skip the edits.
+  const editable = mayEditList(list, userId);
   const hasProducts = list.products.length > 0;
   const hasInvitations = userId !== '' && getUserPendingLists(userId).length > 0;
   const activeKeywords = list.keywords.filter((keyword) => keyword.archived_at === null).length;
@@ -157,22 +160,25 @@ export function HomeScreen({ navigation }: HomeStackScreenProps<'Home'>) {
             <ProductList list={list} />
           </View>
         </Animated.View>
-        <Animated.View
-          style={[
-            styles.addButton,
-            {
-              left: slide(places.keywords.left, places.products.left),
-              bottom: slide(places.keywords.bottom, places.products.bottom),
-            },
-          ]}
-        >
-          <Pressable accessibilityRole="button" accessibilityLabel="Új elem" onPress={add}>
-            <Image source={images.btn_addnewitem} style={styles.addImage} />
-          </Pressable>
-        </Animated.View>
+        {editable ? (
+          <Animated.View
+            style={[
+              styles.addButton,
+              {
+                left: slide(places.keywords.left, places.products.left),
+                bottom: slide(places.keywords.bottom, places.products.bottom),
+              },
+            ]}
+            testID="add-button"
+          >
+            <Pressable accessibilityRole="button" accessibilityLabel="Új elem" onPress={add}>
+              <Image source={images.btn_addnewitem} style={styles.addImage} />
+            </Pressable>
+          </Animated.View>
+        ) : null}
       </View>
       <KeywordOrderComponent list={list} />
-      <AddKeywordComponent list={list} userId={userId} />
+      {editable ? <AddKeywordComponent list={list} userId={userId} /> : null}
     </Animated.View>
   );
 }
