@@ -13,6 +13,12 @@ test.each([
   ['password', 'abc12', true],
   ['password', '      ', false],
   ['password', undefined, false],
+  ['name', '😀😀😀', true],
+  ['name', '😀😀😀😀😀', false],
+  ['name', 'A\u0301da\u0301m', true],
+  ['name', 'A\u0301da\u0301m ', false],
+  ['password', '👨‍👩‍👧🇭🇺abc', true],
+  ['password', '👨‍👩‍👧🇭🇺abcd', false],
 ] as const)('%s %j breaks the rule: %s', (field, value, broken) => {
   expect(breaksRule(field, value)).toBe(broken);
 });

@@ -1,5 +1,6 @@
 import validate from 'validate.js';
 
+import { graphemes } from '../../common/graphemes';
 import type { ValidationResult } from '../../components/validation';
 import { t, type TextKey } from '../../texts/texts';
 
@@ -7,8 +8,8 @@ type Rule = Record<string, unknown>;
 
 const rules = {
   email: { email: true },
-  name: { length: { minimum: 5 } },
-  password: { length: { minimum: 6 } },
+  name: { length: { minimum: 5, tokenizer: graphemes } },
+  password: { length: { minimum: 6, tokenizer: graphemes } },
 } satisfies Record<string, Rule>;
 
 const messages: Record<keyof typeof rules, TextKey> = {
@@ -21,7 +22,8 @@ export type FieldName = keyof typeof rules;
 
 /**
  * Whether a value breaks its field's rule. A field without any value (undefined) is skipped; the
- * empty text is a value and breaks all three rules. Lengths count code units as typed.
+ * empty text is a value and breaks all three rules. Lengths count the characters a person sees
+ * ("😀" and a decomposed "Á" are one each), blanks included.
  */
 export const breaksRule = (field: FieldName, value: string | undefined): boolean =>
   validate.single(value, rules[field], { fullMessages: false }) !== undefined;
