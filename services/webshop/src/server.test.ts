@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { searchDocument } from './test/documents.ts';
+import { loginDocument, searchDocument } from './test/documents.ts';
 import { startShop } from './test/harness.ts';
 
 const { app } = await startShop({ WEBSHOP_REQUESTS_PER_MINUTE: '100000' });
@@ -102,4 +102,25 @@ describe('CORS', () => {
 test('GET /health answers 200', async () => {
   const response = await app.inject({ url: '/health' });
   assert.equal(response.statusCode, 200);
+});
+
+test('checks of valid app tokens are not held up by a flood of sign-ins from the same address', async () => {
+  const shop = await startShop({ WEBSHOP_REQUESTS_PER_MINUTE: '4' });
+  const login = (password: string) =>
+    shop.graphql(loginDocument, {
+      loginData: { authType: 'password', email: 'anna@kartoliva.test', password },
+    });
+  const { token } = (await login('kartoliva1')).data!.login as { token: string };
+  const flood = [];
+  for (let i = 0; i < 6; i++) flood.push((await login('rossz-jelszo')).statusCode);
+  assert.equal(flood.at(-1), 429);
+
+  const me = 'query { me { email } }';
+  for (let i = 0; i < 3; i++) {
+    const answer = await shop.graphql(me, {}, token);
+    assert.deepEqual(answer.data, { me: { email: 'anna@kartoliva.test' } });
+  }
+  const wrong = await shop.graphql(me, {}, 'kitalalt-token');
+  assert.equal(wrong.data, null);
+  assert.equal(wrong.statusCode, 429, 'a token that is not valid counts against the address');
 });

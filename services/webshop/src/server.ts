@@ -8,6 +8,7 @@ import mercurius from 'mercurius';
 
 import { Accounts } from './accounts/accounts.ts';
 import { AttemptLimiter } from './accounts/attemptLimiter.ts';
+import { bearerToken, tokenDigest } from './accounts/tokens.ts';
 import { Carts } from './cart/carts.ts';
 import { isPictureSize } from './catalogue/pictures.ts';
 import { Catalogue } from './catalogue/products.ts';
@@ -58,7 +59,18 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     allowedHeaders: ['Authorization', 'content-type'],
     maxAge: 600,
   });
-  void app.register(rateLimit, { max: settings.requestsPerMinute, timeWindow: 60_000 });
+  // Calls with a valid app token are counted per token, not per client address: the list service
+  // checks its users' tokens from one address, and a flood of sign-in attempts from that address
+  // must not make those checks fail. A token that is not valid counts against the address.
+  let isValidToken: (token: string) => Promise<boolean> = async () => false;
+  void app.register(rateLimit, {
+    max: settings.requestsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: async (request) => {
+      const token = bearerToken(request.headers.authorization);
+      return token && (await isValidToken(token)) ? `token:${tokenDigest(token)}` : request.ip;
+    },
+  });
 
   void app.register(async (shop) => {
     const db = await openDatabase(databaseFile);
@@ -67,6 +79,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     const carts = new Carts(db);
     const catalogue = new Catalogue(db, settings.publicUrl);
     const facebookTokens = new FacebookTokens(db);
+    isValidToken = async (token) => (await accounts.accountForToken(token, 'api')) !== null;
     await seedIfEmpty(db, accounts, new Date());
 
     await shop.register(mercurius, {
@@ -95,7 +108,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
         carts,
         catalogue,
         facebookTokens,
-        attemptLimiter: new AttemptLimiter(settings.accountAttemptsPerMinute),
+        addressAttempts: new AttemptLimiter(settings.accountAttemptsPerMinute),
+        clientAttempts: new AttemptLimiter(settings.clientAttemptsPerMinute),
       }),
     );
 

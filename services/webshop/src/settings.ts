@@ -6,8 +6,10 @@ export interface Settings {
   publicUrl: string;
   /** Origins the browser app may call from; empty means any localhost / 127.0.0.1 origin. */
   appOrigins: string[];
-  /** Sign-in, registration and password-reminder attempts per e-mail address and minute. */
+  /** Sign-in, registration and password-reminder attempts per e-mail address, client and minute. */
   accountAttemptsPerMinute: number;
+  /** The same attempts per client address and minute, whatever the e-mail address. */
+  clientAttemptsPerMinute: number;
   /** Requests per client address and minute, pictures and /health excepted. */
   requestsPerMinute: number;
 }
@@ -53,6 +55,7 @@ export function readSettings(env: Environment): Settings {
     publicUrl,
     appOrigins,
     accountAttemptsPerMinute: positiveInteger(env, 'WEBSHOP_ACCOUNT_ATTEMPTS_PER_MINUTE', 10),
+    clientAttemptsPerMinute: positiveInteger(env, 'WEBSHOP_CLIENT_ATTEMPTS_PER_MINUTE', 30),
     requestsPerMinute: positiveInteger(env, 'WEBSHOP_REQUESTS_PER_MINUTE', 1200),
   };
 }

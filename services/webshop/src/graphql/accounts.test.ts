@@ -9,11 +9,19 @@ import {
 } from '../test/documents.ts';
 import { startShop } from '../test/harness.ts';
 
-const { graphql, inDatabase } = await startShop({ WEBSHOP_ACCOUNT_ATTEMPTS_PER_MINUTE: '5' });
+const { graphql, inDatabase } = await startShop({
+  WEBSHOP_ACCOUNT_ATTEMPTS_PER_MINUTE: '5',
+  WEBSHOP_CLIENT_ATTEMPTS_PER_MINUTE: '8',
+});
 const meDocument = 'query { me { id email name } }';
 
-const login = (email: string, password: string, authType = 'password') =>
-  graphql(loginDocument, { loginData: { authType, email, password } });
+// Each test signs in from a client address of its own, so that one test's attempts do not
+// use up another's.
+let clients = 0;
+const newClient = () => `10.0.0.${++clients}`;
+const client = newClient();
+const login = (email: string, password: string, authType = 'password', from = client) =>
+  graphql(loginDocument, { loginData: { authType, email, password } }, undefined, from);
 
 describe('registration', () => {
   test('creates an account that can sign in and is known to `me`', async () => {
@@ -90,7 +98,12 @@ describe('registration', () => {
   ];
   for (const [label, registrationData, fields] of invalid) {
     test(`refuses ${label}, keeping the fields in input order`, async () => {
-      const answer = await graphql(registrationDocument, { registrationData });
+      const answer = await graphql(
+        registrationDocument,
+        { registrationData },
+        undefined,
+        newClient(),
+      );
       const [error] = answer.errors!;
       assert.equal(error.category, 'validation');
       const reported = (error.extensions.validation as { registrationData: object })
@@ -123,9 +136,12 @@ describe('login', () => {
     assert.equal(answer.errors?.[0].category, 'validation');
   });
 
-  test('attempts per address are limited, other addresses are not affected', async () => {
+  test('attempts are limited per address and client, so a stranger cannot lock the owner out', async () => {
+    const stranger = newClient();
     const attempts = [];
-    for (let i = 0; i < 6; i++) attempts.push(await login('cecil@kartoliva.test', 'rossz-jelszo'));
+    for (let i = 0; i < 6; i++) {
+      attempts.push(await login('cecil@kartoliva.test', 'rossz-jelszo', 'password', stranger));
+    }
     assert.deepEqual(
       attempts.map((answer) => answer.errors?.[0].category),
       [
@@ -138,10 +154,34 @@ describe('login', () => {
       ],
     );
     assert.match(attempts[5].errors![0].message, /Too many attempts/);
-    const blocked = await login('CECIL@kartoliva.test', 'kartoliva3');
+    const cases: [string, string, string, string | undefined][] = [
+      // address, password, client, error category
+      ['CECIL@kartoliva.test', 'kartoliva3', stranger, 'rate_limit'],
+      ['cecil@kartoliva.test', 'kartoliva3', newClient(), undefined],
+      ['anna@kartoliva.test', 'kartoliva1', stranger, undefined],
+    ];
+    for (const [email, password, from, category] of cases) {
+      const answer = await login(email, password, 'password', from);
+      assert.equal(answer.errors?.[0].category, category, `${email} from ${from}`);
+    }
+  });
+
+  test('one client has one budget over all addresses, each aliased field an attempt', async () => {
+    const from = newClient();
+    const fields = Array.from(
+      { length: 10 },
+      (_, i) =>
+        `r${i}: registration(registrationData: { name: "Alias ${i}", email: "alias${i}@kartoliva.test", password: "alias-jelszo" }) { token }`,
+    );
+    const answer = await graphql(`mutation { ${fields.join('\n')} }`, {}, undefined, from);
+    assert.equal(answer.errors?.[0].category, 'rate_limit');
+    assert.match(answer.errors![0].message, /from this network address/);
+    const made = await inDatabase((db) =>
+      db.selectFrom('users').select('email').where('email', 'like', 'alias%').execute(),
+    );
+    assert.equal(made.length, 8, 'the client limit of 8 attempts a minute');
+    const blocked = await login('bela@kartoliva.test', 'kartoliva2', 'password', from);
     assert.equal(blocked.errors?.[0].category, 'rate_limit');
-    const other = await login('anna@kartoliva.test', 'kartoliva1');
-    assert.equal(other.errors, undefined);
   });
 });
 

@@ -15,7 +15,10 @@ export interface ShopServices {
   carts: Carts;
   catalogue: Catalogue;
   facebookTokens: FacebookTokens;
-  attemptLimiter: AttemptLimiter;
+  /** Attempts per e-mail address from one client address. */
+  addressAttempts: AttemptLimiter;
+  /** Attempts from one client address, whatever the e-mail address. */
+  clientAttempts: AttemptLimiter;
 }
 
 const MAX_PAGE_SIZE = 10_000;
@@ -57,15 +60,23 @@ interface LoginArgs {
 }
 
 export function createResolvers(services: ShopServices): IResolvers<unknown, MercuriusContext> {
-  const { accounts, carts, catalogue, facebookTokens, attemptLimiter } = services;
+  const { accounts, carts, catalogue, facebookTokens, addressAttempts, clientAttempts } = services;
 
-  const limitAttempts = (email: string) => {
-    const wait = attemptLimiter.take(normaliseEmail(email));
+  // Keyed by the client as well, so that a stranger's wrong passwords cannot lock an account out
+  // for its owner elsewhere. Each aliased field of a request is an attempt of its own.
+  const limitAttempts = (email: string, context: MercuriusContext) => {
+    const client = context.reply.request.ip;
+    const forAddress = addressAttempts.take(`${normaliseEmail(email)}\n${client}`);
+    const fromClient = clientAttempts.take(client);
+    const wait = Math.max(forAddress, fromClient);
     if (wait > 0) {
+      const what = forAddress > 0 ? 'for this e-mail address' : 'from this network address';
       throw new ShopError(
-        `Too many attempts for this e-mail address. Try again in ${wait} seconds.`,
+        `Too many attempts ${what}. Try again in ${wait} seconds.`,
         'rate_limit',
-        { retryAfter: wait },
+        {
+          retryAfter: wait,
+        },
       );
     }
   };
@@ -118,9 +129,9 @@ export function createResolvers(services: ShopServices): IResolvers<unknown, Mer
     },
 
     Mutation: {
-      login: async (_root: unknown, { credentials }: LoginArgs) => {
+      login: async (_root: unknown, { credentials }: LoginArgs, context: MercuriusContext) => {
         if (credentials.authType === 'password') {
-          limitAttempts(credentials.email);
+          limitAttempts(credentials.email, context);
           const account = await accounts.checkPassword(credentials.email, credentials.password);
           if (!account) throw authenticationError('Incorrect e-mail address or password.');
           return signIn(account);
@@ -136,9 +147,13 @@ export function createResolvers(services: ShopServices): IResolvers<unknown, Mer
         });
       },
 
-      registration: async (_root: unknown, { registrationData }: RegistrationArgs) => {
+      registration: async (
+        _root: unknown,
+        { registrationData }: RegistrationArgs,
+        context: MercuriusContext,
+      ) => {
         const { name, email, password } = registrationData;
-        if (!isBlank(email)) limitAttempts(email);
+        if (!isBlank(email)) limitAttempts(email, context);
         const problems: Record<string, string[]> = {};
         if (isBlank(name)) problems.name = ['The registration data.name field is required.'];
         else if (name.length > 255) {
@@ -175,8 +190,12 @@ export function createResolvers(services: ShopServices): IResolvers<unknown, Mer
         return signIn(account);
       },
 
-      passwordReset: async (_root: unknown, { email }: { email: string }) => {
-        limitAttempts(email);
+      passwordReset: async (
+        _root: unknown,
+        { email }: { email: string },
+        context: MercuriusContext,
+      ) => {
+        limitAttempts(email, context);
         const account = await accounts.findByEmail(email);
         if (!account) {
           throw new ShopError('Validation failed.', 'validation', {

@@ -25,6 +25,8 @@ export async function startShop(env: Environment = {}): Promise<{
     query: string,
     variables?: Record<string, unknown>,
     token?: string,
+    /** Client address the request comes from; 127.0.0.1 when not given. */
+    remoteAddress?: string,
   ) => Promise<GraphQLAnswer & { statusCode: number }>;
 }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'webshop-test-'));
@@ -35,12 +37,18 @@ export async function startShop(env: Environment = {}): Promise<{
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
-  const graphql = async (query: string, variables?: Record<string, unknown>, token?: string) => {
+  const graphql = async (
+    query: string,
+    variables?: Record<string, unknown>,
+    token?: string,
+    remoteAddress?: string,
+  ) => {
     const response = await app.inject({
       method: 'POST',
       url: '/graphql',
       headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
       payload: { query, variables },
+      ...(remoteAddress ? { remoteAddress } : {}),
     });
     return { statusCode: response.statusCode, ...(response.json() as GraphQLAnswer) };
   };
