@@ -1,4 +1,3 @@
-import Color from 'color';
 import { useState } from 'react';
 import { Image, type LayoutRectangle, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import type { ListId, ListModel } from '../../lists/listModel';
 import { t } from '../../texts/texts';
 import { anchorOfRow, type MenuAnchor } from './contextMenuRules';
 import { MemberBubbleStrip } from './MemberBubbleStrip';
+import { stripColor } from './stripColor';
 
 export interface ListViewItemProps {
   list: ListModel;
@@ -16,10 +16,6 @@ export interface ListViewItemProps {
   onContextMenuTapped: (anchor: MenuAnchor, listId: ListId) => void;
   menuWidth: number;
 }
-
-/** The strip under a row: the row's colour, less saturated and a little darker. */
-export const stripColor = (rowColor: string): string =>
-  Color(rowColor).desaturate(0.3).darken(0.04).hex();
 
 function Counter({ count, label }: { count: number; label: string }) {
   return (
