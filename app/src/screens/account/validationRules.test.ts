@@ -1,4 +1,4 @@
-import { breaksRule, resultFor } from './validationRules';
+import { breaksRule, checkForm, resultFor, type FieldName } from './validationRules';
 
 test.each([
   ['email', 'anna@kartoliva.test', false],
@@ -30,4 +30,28 @@ test('a broken rule shows its message, a kept one shows nothing', () => {
     errorMessage: 'Legalább 6 karakter',
   });
   expect(resultFor('email', 'x@y.hu')).toBeNull();
+});
+
+test.each<[string, Record<FieldName, string>, FieldName[], FieldName[], boolean]>([
+  ['first keystroke in the name', { name: 'A', email: '', password: '' }, ['name'], ['name'], true],
+  ['a valid name alone', { name: 'Kiss Anna', email: '', password: '' }, ['name'], [], true],
+  [
+    'a short password after the others',
+    { name: 'Kiss Anna', email: 'a@b.hu', password: 'abc' },
+    ['name', 'email', 'password'],
+    ['password'],
+    true,
+  ],
+  [
+    'all three kept',
+    { name: 'Kiss Anna', email: 'a@b.hu', password: 'abcdef' },
+    ['name', 'email', 'password'],
+    [],
+    false,
+  ],
+])('form check: %s', (_case, form, touched, red, hasErrors) => {
+  const check = checkForm(form, new Set(touched));
+  const shown = (Object.keys(check.results) as FieldName[]).filter((f) => check.results[f]);
+  expect(shown).toEqual(red);
+  expect(check.hasErrors).toBe(hasErrors);
 });

@@ -34,3 +34,20 @@ export function resultFor(field: FieldName, value: string | undefined): Validati
     ? { isValid: false, showValidWithoutMessage: false, errorMessage: t(messages[field]) }
     : null;
 }
+
+export type Form = Record<FieldName, string | undefined>;
+
+/**
+ * The results to show for a form and whether any field breaks its rule. Only the fields the user
+ * has typed in show their result, so the first keystroke in one field marks no other red.
+ */
+export function checkForm(
+  form: Form,
+  touched: ReadonlySet<FieldName>,
+): { results: Record<FieldName, ValidationResult | null>; hasErrors: boolean } {
+  const fields = Object.keys(rules) as FieldName[];
+  const results = Object.fromEntries(
+    fields.map((field) => [field, touched.has(field) ? resultFor(field, form[field]) : null]),
+  ) as Record<FieldName, ValidationResult | null>;
+  return { results, hasErrors: fields.some((field) => breaksRule(field, form[field])) };
+}

@@ -15,12 +15,10 @@ import { useAppDispatch } from '../../store/hooks';
 import { SettingsActions } from '../../store/settingsSlice';
 import { t } from '../../texts/texts';
 import { AccountFormFrame, formStyles } from '../account/AccountFormFrame';
-import { breaksRule, resultFor, type FieldName } from '../account/validationRules';
+import { checkForm, type FieldName } from '../account/validationRules';
 import { emailFieldProps } from '../account/emailFieldProps';
 
 type Form = Record<FieldName, string>;
-
-const fields: FieldName[] = ['name', 'email', 'password'];
 
 /** Creating a webshop account, signed in at once. */
 export function RegistrationScreen({ navigation }: AuthStackScreenProps<'Registration'>) {
@@ -28,6 +26,7 @@ export function RegistrationScreen({ navigation }: AuthStackScreenProps<'Registr
   // The fields start as empty texts, so every rule applies from the first keystroke and no
   // registration can leave without an e-mail address and a password.
   const form = useRef<Form>({ name: '', email: '', password: '' });
+  const touched = useRef(new Set<FieldName>());
   const nameInput = useRef<ValidatedTextInputHandle>(null);
   const emailInput = useRef<ValidatedTextInputHandle>(null);
   const passwordInput = useRef<ValidatedTextInputHandle>(null);
@@ -38,11 +37,12 @@ export function RegistrationScreen({ navigation }: AuthStackScreenProps<'Registr
 
   const edit = (field: FieldName, value: string) => {
     form.current = { ...form.current, [field]: value };
-    const inputs = { name: nameInput, email: emailInput, password: passwordInput };
-    for (const name of fields) {
-      inputs[name].current?.setValidationResult(resultFor(name, form.current[name]));
-    }
-    setHasErrors(fields.some((name) => breaksRule(name, form.current[name])));
+    touched.current.add(field);
+    const { results, hasErrors: broken } = checkForm(form.current, touched.current);
+    nameInput.current?.setValidationResult(results.name);
+    emailInput.current?.setValidationResult(results.email);
+    passwordInput.current?.setValidationResult(results.password);
+    setHasErrors(broken);
   };
 
   const register = async () => {
