@@ -4,15 +4,23 @@ import { StyleSheet } from 'react-native';
 import { CustomButton } from '../../components/CustomButton';
 import { ValidatedTextInput } from '../../components/ValidatedTextInput';
 import { TextInputValidationType, type ValidationResult } from '../../components/validation';
+import { MAX_LIST_NAME_LENGTH } from '../../lists/limits';
 import { AccountFormFrame } from '../account/AccountFormFrame';
 
 const MIN_NAME_LENGTH = 5;
 
-/** A list name needs 5 characters as typed: spaces count, nothing is trimmed, there is no maximum. */
-export const isListNameValid = (name: string): boolean => name.length >= MIN_NAME_LENGTH;
+/** A list name needs 5 characters as typed: spaces count and nothing is trimmed. */
+const isLongEnough = (name: string): boolean => name.length >= MIN_NAME_LENGTH;
+
+/**
+ * A name the service takes: long enough, and no longer than its limit. The field holds no more,
+ * so only an older, longer name can be over it; the button then stays off until it is shortened.
+ */
+export const isListNameValid = (name: string): boolean =>
+  isLongEnough(name) && name.length <= MAX_LIST_NAME_LENGTH;
 
 export function listNameResult(name: string, tooShortMessage: string): ValidationResult {
-  const isValid = isListNameValid(name);
+  const isValid = isLongEnough(name);
   return { isValid, showValidWithoutMessage: false, errorMessage: isValid ? '' : tooShortMessage };
 }
 
@@ -58,7 +66,12 @@ export function ListNameForm({
         validationType={TextInputValidationType.OnChange}
         validatorFunction={(text) => listNameResult(text, tooShortMessage)}
         style={styles.field}
-        inputProps={{ autoFocus: true, autoCorrect: false, autoCapitalize: 'none' }}
+        inputProps={{
+          autoFocus: true,
+          autoCorrect: false,
+          autoCapitalize: 'none',
+          maxLength: MAX_LIST_NAME_LENGTH,
+        }}
       />
     </AccountFormFrame>
   );

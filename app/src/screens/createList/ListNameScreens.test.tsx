@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
+import { MAX_LIST_NAME_LENGTH } from '../../lists/limits';
 import { ListApi } from '../../lists/listApi';
 import { listFromRecord } from '../../lists/listRecords';
 import { listRecord, userRecord } from '../../lists/testing/listFixtures';
@@ -71,6 +72,25 @@ describe('list name rule', () => {
     fireEvent.changeText(field('Új lista neve'), typed);
     expect(isDisabled('LISTA LÉTREHOZÁSA')).toBe(!valid);
     expect(screen.queryByText('Legalább 5 karakter') === null).toBe(valid);
+  });
+
+  test.each([
+    ['create', 'Új lista neve'],
+    ['edit', 'Lista neve'],
+  ] as const)('%s: the field holds no more than the service takes', async (name, label) => {
+    await open(name);
+    expect(field(label).props.maxLength).toBe(MAX_LIST_NAME_LENGTH);
+  });
+
+  test('a name over the limit from before it keeps renaming off until it is shortened', async () => {
+    const long = listRecord('long', {
+      name: 'x'.repeat(MAX_LIST_NAME_LENGTH + 1),
+      users: [userRecord(ME, 'owner')],
+    });
+    await open('edit', long);
+    expect(isDisabled('LISTA MÓDOSÍTÁSA')).toBe(true);
+    fireEvent.changeText(field('Lista neve'), 'x'.repeat(MAX_LIST_NAME_LENGTH));
+    expect(isDisabled('LISTA MÓDOSÍTÁSA')).toBe(false);
   });
 
   test('renaming a list whose name is short starts disabled without a message', async () => {

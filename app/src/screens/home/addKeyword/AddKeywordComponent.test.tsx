@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { useSelectedList } from '../../../app/useLists';
 import { images } from '../../../components/images';
+import { MAX_KEYWORD_LENGTH } from '../../../lists/limits';
 import { keywordRecord, listRecord } from '../../../lists/testing/listFixtures';
 import { UIEventEmitter, UIEvents } from '../../../lists/uiEvents';
 import { analytics } from '../../../platform/analytics';
@@ -138,6 +139,24 @@ describe('AddKeywordComponent', () => {
     expect(requestedTexts()).toEqual(['', 'to', 'to']);
     expect(await pushed()).toEqual([
       expect.objectContaining({ action: 'ADD_KEYWORD', keyword: 'tojás' }),
+    ]);
+  });
+
+  test('nothing longer than the service takes: the field is capped, a longer paste cut, a longer suggestion left out', async () => {
+    await openPanel();
+    expect(field().props.maxLength).toBe(MAX_KEYWORD_LENGTH);
+    type('a'.repeat(MAX_KEYWORD_LENGTH + 4));
+    expect(field().props.value).toBe('a'.repeat(MAX_KEYWORD_LENGTH));
+    await act(async () => {
+      service.suggestionCalls[1].answer([
+        { keyword: 'b'.repeat(MAX_KEYWORD_LENGTH + 1), source: 'global_search' },
+        { keyword: 'tej', source: 'global_search' },
+      ]);
+    });
+    expect(screen.getAllByTestId('suggestion-icon')).toHaveLength(1);
+    fireEvent.press(plus());
+    expect(await pushed()).toEqual([
+      expect.objectContaining({ action: 'ADD_KEYWORD', keyword: 'a'.repeat(MAX_KEYWORD_LENGTH) }),
     ]);
   });
 

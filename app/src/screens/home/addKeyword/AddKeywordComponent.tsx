@@ -3,6 +3,7 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-
 
 import { images } from '../../../components/images';
 import { Colors } from '../../../components/theme';
+import { MAX_KEYWORD_LENGTH, withinLength } from '../../../lists/limits';
 import { ListApi } from '../../../lists/listApi';
 import { notArchivedkeywordExistsInList } from '../../../lists/listEdits';
 import type { ListModel, UserId } from '../../../lists/listModel';
@@ -102,13 +103,18 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
     feed.fetch('');
   };
 
-  const changeText = (text: string) => {
+  // The field holds no more than the limit; a text that reaches here longer (pasted where the
+  // field's own limit does not apply) is cut to it.
+  const changeText = (typed: string) => {
+    const text = withinLength(typed, MAX_KEYWORD_LENGTH);
     setKeywordInput(text);
     feed.fetch(text);
   };
 
   const submit = () => {
-    if (keywordInput !== '' && !notArchivedkeywordExistsInList(keywordInput, list)) addTypedText();
+    if (canAddText(keywordInput, list) && !notArchivedkeywordExistsInList(keywordInput, list)) {
+      addTypedText();
+    }
   };
 
   const select = (suggestion: SuggestedKeyword) => {

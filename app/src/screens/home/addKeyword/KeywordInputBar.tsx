@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import { Colors, Fonts } from '../../../components/theme';
+import { MAX_KEYWORD_LENGTH } from '../../../lists/limits';
 
 export interface KeywordInputBarProps {
   value: string;
@@ -33,6 +34,7 @@ export function KeywordInputBar({
         selectionColor={Colors.Blue}
         autoCapitalize="none"
         autoCorrect={false}
+        maxLength={MAX_KEYWORD_LENGTH}
         returnKeyType="done"
         // The keyboard stays open for the next keyword; the browser build reads the older prop.
         submitBehavior="submit"

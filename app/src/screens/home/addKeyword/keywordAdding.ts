@@ -1,6 +1,7 @@
 import { log } from '../../../common/log';
 import type { KeywordSuggestion } from '../../../lists/listApi';
 import { addKeywordToList, unarchiveKeyword } from '../../../lists/listEdits';
+import { MAX_KEYWORD_LENGTH } from '../../../lists/limits';
 import type { ListModel, UserId } from '../../../lists/listModel';
 
 /** Where a suggestion comes from, as the list service names it. */
@@ -19,22 +20,32 @@ export interface SuggestedKeyword {
 
 // Texts compare exactly here: case and spaces count and nothing is trimmed.
 
-/** The answer's suggestions in its order, without those already open on the list. */
+/**
+ * The answer's suggestions in its order, without those already open on the list and without any
+ * the service would refuse to take back as a keyword.
+ */
 export function suggestionsFor(answer: KeywordSuggestion[], list: ListModel): SuggestedKeyword[] {
   return answer
     .map((item) => ({
       keyword: item.keyword,
       source: item.source ?? SuggestedKeywordSource.UNKNOWN,
     }))
-    .filter((item) => !list.hasNotArchivedKeyword(item.keyword));
+    .filter(
+      (item) => withinKeywordLimit(item.keyword) && !list.hasNotArchivedKeyword(item.keyword),
+    );
 }
 
 export const withoutText = (suggestions: SuggestedKeyword[], text: string): SuggestedKeyword[] =>
   suggestions.filter((item) => item.keyword !== text);
 
-/** The plus button adds only a text that is not empty and not open on the list already. */
+const withinKeywordLimit = (text: string) => text.length <= MAX_KEYWORD_LENGTH;
+
+/**
+ * The plus button adds only a text that is not empty, not open on the list already, and short
+ * enough for the service to take.
+ */
 export const canAddText = (text: string, list: ListModel): boolean =>
-  text !== '' && !list.hasNotArchivedKeyword(text);
+  text !== '' && withinKeywordLimit(text) && !list.hasNotArchivedKeyword(text);
 
 /** A text the list already holds is brought back; any other is added. */
 export function addOrReopen(text: string, list: ListModel): void {
