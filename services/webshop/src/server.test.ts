@@ -1,10 +1,26 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { loginDocument, searchDocument } from './test/documents.ts';
+import { buildSchema, parse, validate } from 'graphql';
+
+import { operationCostRule } from './graphql/limits.ts';
+import { schema } from './graphql/schema.ts';
+import {
+  loginDocument,
+  logoutDocument,
+  passwordResetDocument,
+  productsByIdsDocument,
+  registrationDocument,
+  replaceCartDocument,
+  searchDocument,
+} from './test/documents.ts';
 import { startShop } from './test/harness.ts';
 
-const { app } = await startShop({ WEBSHOP_REQUESTS_PER_MINUTE: '100000' });
+// Introspection is on here: its types nest without end, which the depth cases need.
+const { app, inDatabase } = await startShop({
+  WEBSHOP_REQUESTS_PER_MINUTE: '100000',
+  WEBSHOP_GRAPHQL_INTROSPECTION: 'on',
+});
 
 const post = (payload: string, contentType = 'application/json') =>
   app.inject({
@@ -35,6 +51,32 @@ describe('bad input', () => {
       JSON.stringify({ query: `# ${'x'.repeat(300_000)}\n{ __typename }` }),
     ],
     ['an unsupported content type', 'query=x', 'application/x-www-form-urlencoded'],
+    ['a number as the query', '{"query":5}'],
+    ['true as the query', '{"query":true}'],
+    ['an object as the query', '{"query":{"kind":"Document"}}'],
+    ['a list as the query', '{"query":["{ __typename }"]}'],
+    [
+      'many aliased searches',
+      JSON.stringify({
+        query: `{ ${Array.from({ length: 80 }, (_, i) => `s${i}: products(search: "a") { products { id name } }`).join(' ')} }`,
+      }),
+    ],
+    [
+      'many aliased registrations',
+      JSON.stringify({
+        query: `mutation { ${Array.from({ length: 200 }, (_, i) => `r${i}: registration(registrationData: { name: "x", email: "r${i}@kartoliva.test", password: "jelszo123" }) { token }`).join(' ')} }`,
+      }),
+    ],
+    [
+      'fragments that multiply their fields',
+      JSON.stringify({
+        query: `{ products { products { ...f3 } } }
+          fragment f0 on Product { id name price vat }
+          fragment f1 on Product { ...f0 ...f0 ...f0 ...f0 }
+          fragment f2 on Product { ...f1 ...f1 ...f1 ...f1 }
+          fragment f3 on Product { ...f2 ...f2 ...f2 ...f2 }`,
+      }),
+    ],
   ];
   for (const [label, payload, contentType] of cases) {
     test(`${label} gets a 4xx JSON error`, async () => {
@@ -68,6 +110,53 @@ describe('bad input', () => {
   test('a repeated query parameter is refused, not crashed on', async () => {
     const response = await app.inject({ url: '/token-login/abc?redirect=/a&redirect=/b' });
     assert.equal(response.statusCode, 400);
+  });
+});
+
+describe('limits of one request', () => {
+  test("the app's own documents are within the cost limit", () => {
+    const shopSchema = buildSchema(schema);
+    const documents = [
+      loginDocument,
+      registrationDocument,
+      passwordResetDocument,
+      logoutDocument,
+      searchDocument,
+      productsByIdsDocument,
+      replaceCartDocument,
+    ];
+    for (const document of documents) {
+      assert.deepEqual(validate(shopSchema, parse(document), [operationCostRule()]), [], document);
+    }
+  });
+
+  test('a costly operation is refused before anything runs, saying why', async () => {
+    const before = await inDatabase((db) => db.selectFrom('users').select('id').execute());
+    const fields = Array.from(
+      { length: 20 },
+      (_, i) =>
+        `r${i}: registration(registrationData: { name: "x", email: "costly${i}@kartoliva.test", password: "jelszo123" }) { token }`,
+    );
+    const response = await post(JSON.stringify({ query: `mutation { ${fields.join(' ')} }` }));
+    assert.equal(response.statusCode, 400);
+    assert.match((response.json() as { error: string }).error, /costs \d+, more than the limit/);
+    const after = await inDatabase((db) => db.selectFrom('users').select('id').execute());
+    assert.equal(after.length, before.length);
+  });
+
+  test('introspection is off unless the setting turns it on', async () => {
+    const closed = await startShop();
+    for (const query of [
+      '{ __schema { queryType { name } } }',
+      '{ __type(name: "User") { name } }',
+    ]) {
+      const answer = await closed.graphql(query);
+      assert.equal(answer.statusCode, 400, query);
+      assert.match(answer.error!, /introspection/i);
+      const open = await post(JSON.stringify({ query }));
+      assert.equal(open.statusCode, 200, query);
+    }
+    assert.deepEqual((await closed.graphql('{ __typename }')).data, { __typename: 'Query' });
   });
 });
 

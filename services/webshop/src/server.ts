@@ -3,7 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { FormattedExecutionResult } from 'graphql';
+import { NoSchemaIntrospectionCustomRule, type FormattedExecutionResult } from 'graphql';
 import mercurius from 'mercurius';
 
 import { Accounts } from './accounts/accounts.ts';
@@ -17,6 +17,7 @@ import { seedIfEmpty } from './db/seed.ts';
 import { registerFacebookDialog } from './facebook/dialog.ts';
 import { FacebookTokens } from './facebook/identities.ts';
 import { formatErrors } from './graphql/errors.ts';
+import { operationCostRule } from './graphql/limits.ts';
 import { createResolvers } from './graphql/resolvers.ts';
 import { schema } from './graphql/schema.ts';
 import { databaseFileIn, isAllowedCorsOrigin, type Settings } from './settings.ts';
@@ -82,10 +83,27 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     isValidToken = async (token) => (await accounts.accountForToken(token, 'api')) !== null;
     await seedIfEmpty(db, accounts, new Date());
 
+    // The body schema would turn a number or boolean query into text and fail later, unseen.
+    shop.addHook('preValidation', async (request, reply) => {
+      if (request.method !== 'POST' || request.routeOptions.url !== '/graphql') return;
+      const query: unknown = (request.body as { query?: unknown } | null)?.query;
+      if (query === undefined || query === null || typeof query === 'string') return;
+      const message = 'The query must be a GraphQL document given as text.';
+      return reply.code(400).send({
+        data: null,
+        errors: [{ message, category: 'request', extensions: { category: 'request' } }],
+        error: message,
+      });
+    });
+
     await shop.register(mercurius, {
       schema,
       path: '/graphql',
       queryDepth: QUERY_DEPTH_LIMIT,
+      validationRules: [
+        operationCostRule(),
+        ...(settings.graphqlIntrospection ? [] : [NoSchemaIntrospectionCustomRule]),
+      ],
       graphql: { parseOptions: { maxTokens: QUERY_TOKEN_LIMIT } },
       // The built-in answer schema would drop the errors' top-level `category`.
       additionalRouteOptions: { serializerCompiler: () => (data) => JSON.stringify(data) },

@@ -8,6 +8,8 @@ test('defaults, and values that would start a broken shop are refused', () => {
   assert.equal(defaults.port, 4000);
   assert.equal(defaults.publicUrl, 'http://localhost:4000');
   assert.deepEqual(defaults.appOrigins, []);
+  assert.equal(defaults.graphqlIntrospection, false);
+  assert.equal(readSettings({ WEBSHOP_GRAPHQL_INTROSPECTION: 'on' }).graphqlIntrospection, true);
   assert.equal(readSettings({ WEBSHOP_PORT: '4100' }).publicUrl, 'http://localhost:4100');
   assert.equal(
     readSettings({ WEBSHOP_PUBLIC_URL: 'https://shop.example/' }).publicUrl,
@@ -18,6 +20,7 @@ test('defaults, and values that would start a broken shop are refused', () => {
     { WEBSHOP_ACCOUNT_ATTEMPTS_PER_MINUTE: '0' },
     { WEBSHOP_PUBLIC_URL: 'ftp://shop.example' },
     { APP_ORIGINS: 'http://localhost:8080, nem-cím' },
+    { WEBSHOP_GRAPHQL_INTROSPECTION: 'talán' },
   ]) {
     assert.throws(() => readSettings(env), Error, JSON.stringify(env));
   }

@@ -12,6 +12,8 @@ export interface Settings {
   clientAttemptsPerMinute: number;
   /** Requests per client address and minute, pictures and /health excepted. */
   requestsPerMinute: number;
+  /** Whether the GraphQL schema answers introspection queries; off unless asked for. */
+  graphqlIntrospection: boolean;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -24,6 +26,13 @@ function positiveInteger(env: Environment, name: string, fallback: number): numb
     throw new Error(`${name} must be a positive whole number, got "${raw}"`);
   }
   return value;
+}
+
+function flag(env: Environment, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '' || ['0', 'false', 'off', 'no'].includes(raw)) return false;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  throw new Error(`${name} must be on or off, got "${env[name]}"`);
 }
 
 function origin(value: string, name: string): string {
@@ -57,6 +66,7 @@ export function readSettings(env: Environment): Settings {
     accountAttemptsPerMinute: positiveInteger(env, 'WEBSHOP_ACCOUNT_ATTEMPTS_PER_MINUTE', 10),
     clientAttemptsPerMinute: positiveInteger(env, 'WEBSHOP_CLIENT_ATTEMPTS_PER_MINUTE', 30),
     requestsPerMinute: positiveInteger(env, 'WEBSHOP_REQUESTS_PER_MINUTE', 1200),
+    graphqlIntrospection: flag(env, 'WEBSHOP_GRAPHQL_INTROSPECTION'),
   };
 }
 
