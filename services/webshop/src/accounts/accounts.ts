@@ -95,7 +95,8 @@ export class Accounts {
     return row?.password_hash && matches ? toAccount(row) : null;
   }
 
-  async issueToken(userId: number, kind: AuthTokenKind): Promise<string> {
+  /** A new token; a website session names the app token it was opened with as `source`. */
+  async issueToken(userId: number, kind: AuthTokenKind, source?: string): Promise<string> {
     const token = newToken();
     const now = this.clock();
     await this.db.deleteFrom('auth_tokens').where('expires_at', '<', nowIso(now)).execute();
@@ -107,6 +108,7 @@ export class Accounts {
         kind,
         created_at: nowIso(now),
         expires_at: nowIso(new Date(now.getTime() + TOKEN_LIFETIME_MS[kind])),
+        source_token_hash: source === undefined ? null : tokenDigest(source),
       })
       .execute();
     return token;
@@ -124,12 +126,23 @@ export class Accounts {
     return row ? toAccount(row) : null;
   }
 
+  /** Ends a token; ending an app token also ends the website sessions opened with it. */
   async revokeToken(token: string, kind: AuthTokenKind): Promise<void> {
-    await this.db
-      .deleteFrom('auth_tokens')
-      .where('token_hash', '=', tokenDigest(token))
-      .where('kind', '=', kind)
-      .execute();
+    const digest = tokenDigest(token);
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('auth_tokens')
+        .where('token_hash', '=', digest)
+        .where('kind', '=', kind)
+        .execute();
+      if (kind === 'api') {
+        await trx
+          .deleteFrom('auth_tokens')
+          .where('source_token_hash', '=', digest)
+          .where('kind', '=', 'web')
+          .execute();
+      }
+    });
   }
 
   /** Queues the reminder mail; a mailer outside this service would send it. */

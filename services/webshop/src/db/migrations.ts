@@ -126,6 +126,17 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '002_web_session_source': {
+    async up(db: Kysely<unknown>) {
+      // The app token a website session was opened with, so that its logout ends the session too.
+      await db.schema.alterTable('auth_tokens').addColumn('source_token_hash', 'text').execute();
+      await db.schema
+        .createIndex('auth_tokens_source')
+        .on('auth_tokens')
+        .column('source_token_hash')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -18,6 +18,8 @@ export interface AuthTokenTable {
   kind: AuthTokenKind;
   created_at: string;
   expires_at: string;
+  /** For a website session: the digest of the app token it was opened with. */
+  source_token_hash: string | null;
 }
 
 export interface FacebookTokenTable {

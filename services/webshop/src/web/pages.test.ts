@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { loginDocument, registrationDocument, replaceCartDocument } from '../test/documents.ts';
+import {
+  loginDocument,
+  logoutDocument,
+  registrationDocument,
+  replaceCartDocument,
+} from '../test/documents.ts';
 import { startShop } from '../test/harness.ts';
 import { sameSitePath } from './session.ts';
 
@@ -86,6 +91,26 @@ describe('token-login', () => {
       assert.equal(response.statusCode, 303, target);
       assert.equal(response.headers.location, '/', target);
     }
+  });
+
+  test("an app token's logout ends the website sessions opened with it, and only those", async () => {
+    const signIn = () =>
+      tokenOf(loginDocument, {
+        loginData: { authType: 'password', email: 'anna@kartoliva.test', password: 'kartoliva1' },
+      });
+    const [leaving, staying] = [await signIn(), await signIn()];
+    const sessions = [
+      (await tokenLogin(leaving, '/kosar')).cookie,
+      (await tokenLogin(leaving, '/')).cookie,
+      (await tokenLogin(staying, '/kosar')).cookie,
+    ];
+    await graphql(logoutDocument, {}, leaving);
+    const statuses = [];
+    for (const cookie of sessions) {
+      const page = await app.inject({ url: '/profil/szemelyes-adatok', headers: { cookie } });
+      statuses.push(page.statusCode);
+    }
+    assert.deepEqual(statuses, [401, 401, 200]);
   });
 
   test('an unknown token signs nobody in', async () => {

@@ -186,7 +186,8 @@ export function registerPages(app: FastifyInstance, services: PageServices): voi
       }
       const previous = sessionToken(request);
       if (previous) await accounts.revokeToken(previous, 'web');
-      setSessionCookie(reply, await accounts.issueToken(account.id, 'web'), secureCookie);
+      const session = await accounts.issueToken(account.id, 'web', request.params.token);
+      setSessionCookie(reply, session, secureCookie);
       return reply
         .header('cache-control', 'no-store')
         .header('referrer-policy', 'no-referrer')
