@@ -4,6 +4,7 @@ import { useSelectedList } from '../../../app/useLists';
 import { setProductQuantityInList } from '../../../lists/listEdits';
 import { listRecord, productRecord } from '../../../lists/testing/listFixtures';
 import type { ProductRecord } from '../../../shop/productRecord';
+import { SettingsActions } from '../../../store/settingsSlice';
 import { silenceLog } from '../../../testing/silenceLog';
 import {
   catalogueClient,
@@ -89,6 +90,38 @@ describe('ProductList', () => {
     expect(rowIds()).toEqual(['product-row-1']);
     await catalogue.release();
     expect(rowIds()).toEqual(['product-row-1', 'product-row-2']);
+  });
+
+  test('another list chosen while its answer is slow shows none of the list before', async () => {
+    const catalogue = heldCatalogue([
+      catalogueRecord('1', { price: 500 }),
+      catalogueRecord('2', { price: 700 }),
+    ]);
+    await enterHomeWorld([
+      listRecord(LIST_ID, { products: [productRecord(1, 2)] }),
+      listRecord('L2', { products: [productRecord(2, 1)] }),
+    ]);
+    const { dispatch } = renderHome({ content: <ProductsTab />, client: catalogue.client });
+    await catalogue.release();
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('1 000 Ft');
+
+    await dispatch(SettingsActions.setSelectedList('L2'));
+    expect(rowIds()).toEqual([]);
+    expect(screen.queryByTestId('cart-total')).toBeNull();
+    expect(screen.getByTestId(/^frame-animation-/)).toBeOnTheScreen();
+    await catalogue.release();
+    expect(rowIds()).toEqual(['product-row-2']);
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('700 Ft');
+
+    fireEvent.press(
+      within(screen.getByTestId('product-row-2')).getByRole('button', { name: 'Több' }),
+    );
+    expect(currentList('L2').getProductQuantity(2)).toBe(2);
+    expect(currentList().products.map((entry) => entry.productId)).toEqual([1]);
+
+    // Back on the first list its answer is in the cache, and its rows come at once.
+    await dispatch(SettingsActions.setSelectedList(LIST_ID));
+    expect(rowIds()).toEqual(['product-row-1']);
   });
 
   test.each([

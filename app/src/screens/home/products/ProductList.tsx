@@ -1,4 +1,5 @@
 import { useQuery } from '@apollo/client/react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { FrameAnimation } from '../../../components/FrameAnimation';
@@ -7,10 +8,11 @@ import { Colors } from '../../../components/theme';
 import type { ListModel } from '../../../lists/listModel';
 import { CatalogueProduct } from '../../../shop/catalogueProduct';
 import { PRODUCTS_BY_IDS } from '../../../shop/documents';
-import { recordsOf, type ProductsAnswer } from '../../../shop/productRecord';
+import { recordsOf, type ProductRecord, type ProductsAnswer } from '../../../shop/productRecord';
 import { CartSummary } from './CartSummary';
 import { priceTotal } from './priceTotal';
 import { ProductListItem } from './ProductListItem';
+import { listProductIdOf } from './quantitySteps';
 
 // Every product of the list in one answer.
 const ALL_PRODUCTS = 10000;
@@ -27,26 +29,47 @@ function EmptyProducts() {
   );
 }
 
+/** The last answer that arrived, with the list it was asked for. */
+interface SettledAnswer {
+  listKey: string;
+  answer: ProductsAnswer;
+}
+
 /** The products tab: the list's catalogue products with their quantities, and the total. */
 export function ProductList({ list }: ProductListProps) {
+  const listKey = String(list.listId);
   const ids = list.products.map((product) => String(product.productId));
-  const { data, previousData, loading, error } = useQuery<ProductsAnswer>(PRODUCTS_BY_IDS, {
+  const { data, loading, error } = useQuery<ProductsAnswer>(PRODUCTS_BY_IDS, {
     variables: { page: 1, count: ALL_PRODUCTS, ids },
     skip: ids.length === 0,
   });
+  const [settled, setSettled] = useState<SettledAnswer | null>(null);
+  if (!loading && data !== undefined && (settled?.answer !== data || settled.listKey !== listKey)) {
+    setSettled({ listKey, answer: data });
+  }
 
   if (ids.length === 0) return <EmptyProducts />;
-  // The loading animation belongs to the tab's first answer only; later requests (the ids
-  // changed) keep the rows of the answer before until theirs arrives.
-  if (loading && data === undefined && previousData === undefined) {
+  // While a new answer loads, the rows of the one before stay, but only for the same list: another
+  // list's rows would show its products, and their steppers would put them on this list.
+  const kept = settled?.listKey === listKey ? settled.answer : undefined;
+  const answer = loading ? (data ?? kept) : data;
+  if (loading && answer === undefined) {
     return (
       <View style={styles.centred}>
         <FrameAnimation name="loadingAnimation" frameTime={24} autoStart />
       </View>
     );
   }
-  const answer = loading ? (data ?? previousData) : data;
-  const products = error ? [] : recordsOf(answer).map((record) => new CatalogueProduct(record));
+  const onList = new Set(list.products.map((entry) => entry.productId));
+  const isOnList = (record: ProductRecord) => {
+    const productId = listProductIdOf(record);
+    return productId !== null && onList.has(productId);
+  };
+  const products = error
+    ? []
+    : recordsOf(answer)
+        .filter(isOnList)
+        .map((record) => new CatalogueProduct(record));
   if (products.length === 0) return <EmptyProducts />;
 
   return (
