@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from './theme';
+import { t } from '../texts/texts';
 
 export interface DimmedModalProps {
   visible: boolean;
@@ -33,7 +34,7 @@ export function DimmedModal({
       {onBackdropPress ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Bezárás"
+          accessibilityLabel={t('a11y_close')}
           onPress={onBackdropPress}
           style={styles.backdrop}
         />

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from './images';
 import { Colors, Fonts } from './theme';
+import { t } from '../texts/texts';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -16,7 +17,7 @@ export function ScreenHeader({ title, subtitle, onBack }: ScreenHeaderProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Vissza"
+      accessibilityLabel={t('a11y_back')}
       onPress={onBack}
       style={[styles.header, { alignItems: hasSubtitle ? 'flex-start' : 'center' }]}
     >

@@ -1,9 +1,12 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { log } from '../common/log';
 import { hu } from './hu';
 import { t } from './texts';
 
-test('the table holds 148 keys, each with a text', () => {
-  expect(Object.keys(hu)).toHaveLength(148);
+test('the table holds 173 keys, each with a text', () => {
+  expect(Object.keys(hu)).toHaveLength(173);
   for (const text of Object.values(hu)) expect(text.length).toBeGreaterThan(0);
 });
 
@@ -43,4 +46,15 @@ test('an unknown key gives the key itself and a warning', () => {
 test('keys composed at run time resolve', () => {
   expect(t(`sRegistration_regError${'EmailTaken'}`)).toBe(hu.sRegistration_regErrorEmailTaken);
   expect(t(`sRegistration_regError${'Unknown'}`)).toBe(hu.sRegistration_regErrorUnknown);
+});
+
+test('no accessibility label or hint is written into the code: screen readers read the table', () => {
+  const root = join(__dirname, '..');
+  const sources = (readdirSync(root, { recursive: true }) as string[]).filter(
+    (file) => file.endsWith('.tsx') && !file.endsWith('.test.tsx'),
+  );
+  const literal = /(accessibilityLabel|accessibilityHint|aria-label)="[^"]*"/;
+  expect(sources.filter((file) => literal.test(readFileSync(join(root, file), 'utf8')))).toEqual(
+    [],
+  );
 });

@@ -182,7 +182,7 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
                 <ScanFrame running={scanning} />
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Zseblámpa"
+                  accessibilityLabel={t('a11y_torch')}
                   accessibilityState={{ selected: torchEnabled }}
                   onPress={() => setTorchEnabled((on) => !on)}
                   style={styles.torch}
@@ -200,7 +200,7 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
           <View style={[StyleSheet.absoluteFill, styles.notFound]}>
             <Image
               source={images.barcode_noresult}
-              accessibilityLabel="Nincs ilyen termék"
+              accessibilityLabel={t('a11y_productNotFound')}
               style={styles.notFoundPicture}
             />
             <CustomButton

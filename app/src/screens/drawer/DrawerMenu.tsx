@@ -156,7 +156,7 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Beállítások"
+          accessibilityLabel={t('a11y_settings')}
           onPress={() =>
             openScreen(() => navigation.navigate('HomeStack', { screen: 'EditProfile' }))
           }
@@ -181,7 +181,7 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
         {contextMenuVisible && (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Menü bezárása"
+            accessibilityLabel={t('a11y_closeMenu')}
             onPress={() => setContextMenuVisible(false)}
             style={styles.backdrop}
             testID="context-menu-backdrop"

@@ -60,7 +60,7 @@ export function ListViewItem({
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${list.name} – menü`}
+          accessibilityLabel={t('a11y_listMenu', { name: list.name })}
           onPress={() => onContextMenuTapped(anchorOfRow(frame), list.listId)}
           style={styles.menuButton}
         >

@@ -94,7 +94,7 @@ describe('HomeScreen', () => {
     stop();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Termékek' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Új elem' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Termék hozzáadása' }));
     expect((await screen.findByTestId('route-SearchProduct')).props.children).toBe('null');
     expect(opened).toHaveBeenCalledTimes(1);
   });

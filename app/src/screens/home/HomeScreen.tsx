@@ -26,6 +26,7 @@ import { KeywordListContainer } from './keywords/KeywordListContainer';
 import { KeywordOrderComponent } from './keywords/KeywordOrderComponent';
 import { ListNavigationHeader, ListNavigationHeaderViewMode } from './ListNavigationHeader';
 import { ProductList } from './products/ProductList';
+import { t } from '../../texts/texts';
 
 const TAB_SLIDE_MS = 200;
 // Room the menu and share buttons take from the title's row.
@@ -95,7 +96,7 @@ export function HomeScreen({ navigation }: HomeStackScreenProps<'Home'>) {
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Listák"
+          accessibilityLabel={t('a11y_lists')}
           onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
           style={styles.headerButton}
         >
@@ -121,7 +122,7 @@ export function HomeScreen({ navigation }: HomeStackScreenProps<'Home'>) {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Megosztás"
+          accessibilityLabel={t('a11y_share')}
           onPress={() => navigation.navigate('ListDetails', { list })}
           style={styles.headerButton}
         >
@@ -171,7 +172,15 @@ export function HomeScreen({ navigation }: HomeStackScreenProps<'Home'>) {
             ]}
             testID="add-button"
           >
-            <Pressable accessibilityRole="button" accessibilityLabel="Új elem" onPress={add}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t(
+                viewMode === ListNavigationHeaderViewMode.Keyword
+                  ? 'a11y_newKeyword'
+                  : 'a11y_addProduct',
+              )}
+              onPress={add}
+            >
               <Image source={images.btn_addnewitem} style={styles.addImage} />
             </Pressable>
           </Animated.View>

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../../components/images';
+import { t } from '../../texts/texts';
 
 const CLOSED_TOP = -100;
 const OPEN_TOP = 32;
@@ -84,7 +85,11 @@ export function SlideUpOverlay({ motion, panelHeight, onClose, children }: Slide
         />
       </Animated.View>
       <Animated.View style={[styles.closeButton, { top: motion.closeButtonTop }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Bezárás" onPress={onClose}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y_close')}
+          onPress={onClose}
+        >
           <Image source={images.btn_addkeyword_close} style={styles.closeImage} />
         </Pressable>
       </Animated.View>

@@ -37,7 +37,7 @@ function SharedUserView({ member }: { member: ListUserModel }) {
         <Image
           source={images.share_icon_pending}
           style={styles.pending}
-          accessibilityLabel="Függőben"
+          accessibilityLabel={t('a11y_pending')}
           testID="pending-icon"
         />
       )}

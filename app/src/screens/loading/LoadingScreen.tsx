@@ -15,6 +15,7 @@ import { AuthActions } from '../../store/authActions';
 import { useAppDispatch } from '../../store/hooks';
 import { SettingsActions } from '../../store/settingsSlice';
 import { getStore } from '../../store/appStore';
+import { t } from '../../texts/texts';
 
 /** Shown once at every start: resumes a stored session or goes to the signed-out part. */
 export function LoadingScreen({ navigation }: RootScreenProps<'Loading'>) {
@@ -49,7 +50,11 @@ export function LoadingScreen({ navigation }: RootScreenProps<'Loading'>) {
   return (
     <View style={styles.container}>
       <AppStatusBar backgroundColor={Colors.DarkBlue} barStyle="light-content" />
-      <Image source={images.splashlogo} style={styles.logo} accessibilityLabel="Kartoliva" />
+      <Image
+        source={images.splashlogo}
+        style={styles.logo}
+        accessibilityLabel={t('a11y_appLogo')}
+      />
     </View>
   );
 }

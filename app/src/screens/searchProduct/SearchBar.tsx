@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { images } from '../../components/images';
 import { Colors, Fonts } from '../../components/theme';
 import { searchDebounceWait, useDebouncedCallback } from './debounce';
+import { t } from '../../texts/texts';
 
 export interface SearchBarProps {
   /** Shown in the empty field. */
@@ -28,7 +29,7 @@ export function SearchBar({
     <View style={styles.bar}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Vissza"
+        accessibilityLabel={t('a11y_back')}
         onPress={onBackClick}
         style={styles.back}
       >
@@ -49,7 +50,7 @@ export function SearchBar({
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Vonalkód beolvasás"
+        accessibilityLabel={t('a11y_scanBarcode')}
         onPress={onBarCodeClick}
         style={styles.barcode}
       >

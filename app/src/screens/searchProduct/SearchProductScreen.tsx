@@ -67,7 +67,7 @@ export function SearchProductScreen({ navigation, route }: HomeStackScreenProps<
       />
       {searchString === '' ? (
         <Centred>
-          <Image source={images.searchproduct} accessibilityLabel="Keresés" />
+          <Image source={images.searchproduct} accessibilityLabel={t('a11y_search')} />
         </Centred>
       ) : (
         <SearchResults
@@ -105,7 +105,10 @@ function SearchResults({ search, keyword, onProductAddition }: SearchResultsProp
   if (products.length === 0) {
     return (
       <Centred>
-        <Image source={images.empty_search_result_placeholder} accessibilityLabel="Nincs találat" />
+        <Image
+          source={images.empty_search_result_placeholder}
+          accessibilityLabel={t('a11y_noResults')}
+        />
       </Centred>
     );
   }

@@ -75,7 +75,7 @@ export function WelcomeScreen({ navigation }: AuthStackScreenProps<'Welcome'>) {
         <Animated.Image
           source={images.splashlogo}
           style={{ width: size, height: size }}
-          accessibilityLabel="Kartoliva"
+          accessibilityLabel={t('a11y_appLogo')}
         />
         <Animated.Image
           source={images.kartoliva_title}

@@ -22,6 +22,7 @@ import {
   type SuggestedKeyword,
 } from './keywordAdding';
 import { KeywordInputBar } from './KeywordInputBar';
+import { t } from '../../../texts/texts';
 
 const ADD_KEYWORD_PANEL_HEIGHT = 289;
 const SEED_RANGE = 100_000_000;
@@ -150,7 +151,7 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Felvétel a listára"
+          accessibilityLabel={t('a11y_keywordAdd')}
           aria-disabled={!plusActive}
           onPress={plusActive ? addTypedText : undefined}
           style={styles.plus}

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import { Colors, Fonts } from '../../../components/theme';
 import { MAX_KEYWORD_LENGTH } from '../../../lists/limits';
+import { t } from '../../../texts/texts';
 
 export interface KeywordInputBarProps {
   value: string;
@@ -27,7 +28,7 @@ export function KeywordInputBar({
       contentContainerStyle={styles.content}
     >
       <TextInput
-        accessibilityLabel="Új elem neve"
+        accessibilityLabel={t('a11y_keywordName')}
         value={value}
         placeholder={placeholder}
         placeholderTextColor={Colors.LightBlue}

@@ -9,6 +9,7 @@ import { displayTypeIn } from '../../../store/settingsSlice';
 import { GroupedKeywordList } from './GroupedKeywordList';
 import { keywordLayout } from './keywordOrder';
 import { SortedKeywordList } from './SortedKeywordList';
+import { t } from '../../../texts/texts';
 
 export interface KeywordListContainerProps {
   list: ListModel;
@@ -51,7 +52,7 @@ export function KeywordListContainer({ list, onOpenKeyword }: KeywordListContain
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Rendezés"
+        accessibilityLabel={t('a11y_sortOrder')}
         onPress={() => UIEventEmitter.emit(UIEvents.SHOW_KEYWORDORDER_COMPONENT)}
         style={styles.sortButton}
       >

@@ -16,6 +16,7 @@ import { archiveKeyword, removeKeywordFromList, type EditedList } from '../../..
 import type { ListKeywordModel } from '../../../lists/listModel';
 import { CollapsingView } from '../CollapsingView';
 import { KEYWORD_ROW_HEIGHT, keywordRowStyles } from './keywordEntries';
+import { t } from '../../../texts/texts';
 
 // The row's published types predate React 18, which stopped giving every component children;
 // it takes exactly two: the hidden buttons behind, then the row in front.
@@ -83,7 +84,7 @@ function KeywordListItemRow({ keyword, list, onOpen }: KeywordListItemProps) {
             </View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${keyword.keyword} törlése`}
+              accessibilityLabel={t('a11y_keywordRemove', { keyword: keyword.keyword })}
               onPress={() => removeKeywordFromList(keyword.keyword, list)}
               style={[styles.hiddenButton, styles.delete]}
             >

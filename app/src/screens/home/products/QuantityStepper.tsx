@@ -20,6 +20,7 @@ import {
   listProductIdOf,
   quantityGridOf,
 } from './quantitySteps';
+import { t } from '../../../texts/texts';
 
 /**
  * Decides when, or whether, a quantity change is made: it gets the product's record, the quantity
@@ -67,7 +68,11 @@ export function QuantityStepper({
   if (quantity <= 0) {
     return (
       <View style={[styles.stepper, style]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Hozzáadás" onPress={increase}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y_addToList')}
+          onPress={increase}
+        >
           <Image source={images.btn_productitem_add} style={styles.button} />
         </Pressable>
       </View>
@@ -78,8 +83,8 @@ export function QuantityStepper({
     <View style={[styles.stepper, style]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Kevesebb"
-        accessibilityHint="Hosszan nyomva leveszi a listáról"
+        accessibilityLabel={t('a11y_fewer')}
+        accessibilityHint={t('a11y_fewerHint')}
         onPress={() => changeTo(decreasedQuantity(quantity, grid))}
         onLongPress={() => changeTo(0)}
       >
@@ -88,7 +93,7 @@ export function QuantityStepper({
       <View style={styles.amount}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Több"
+          accessibilityLabel={t('a11y_more')}
           accessibilityValue={{ text: String(quantity) }}
           onPress={increase}
         >
