@@ -49,7 +49,11 @@ test('passwords and tokens are stored only as salted hashes and digests', async 
 test('app tokens last 90 days, website sessions a day, sign-in dialog tokens an hour', async () => {
   const accounts = new Accounts(db, clock);
   const facebook = new FacebookTokens(db, clock);
-  const account = await accounts.findOrCreate('tokens@kartoliva.test', 'Token Teszt');
+  const account = (await accounts.register(
+    'Token Teszt',
+    'tokens@kartoliva.test',
+    'token-jelszo',
+  ))!;
   const api = await accounts.issueToken(account.id, 'api');
   const web = await accounts.issueToken(account.id, 'web');
   const access = await facebook.issue(testIdentities[0]);

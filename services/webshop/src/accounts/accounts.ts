@@ -48,8 +48,16 @@ export class Accounts {
     return row ? toAccount(row) : null;
   }
 
-  /** Creates a password account; null when the address is taken. */
-  async register(name: string, email: string, password: string): Promise<Account | null> {
+  /**
+   * Creates a password account; null when the address is taken. Only the shop's own seed data
+   * may call its address proved: nobody checks a registration's address.
+   */
+  async register(
+    name: string,
+    email: string,
+    password: string,
+    emailProved = false,
+  ): Promise<Account | null> {
     const passwordHash = await hashPassword(password);
     const row = await this.db
       .insertInto('users')
@@ -58,6 +66,7 @@ export class Accounts {
         name: name.trim(),
         password_hash: passwordHash,
         created_at: nowIso(this.clock()),
+        email_proved: emailProved ? 1 : 0,
       })
       .onConflict((conflict) => conflict.column('email').doNothing())
       .returningAll()
@@ -65,21 +74,51 @@ export class Accounts {
     return row ? toAccount(row) : null;
   }
 
-  /** The account of a social sign-in identity, made on its first visit. */
-  async findOrCreate(email: string, name: string): Promise<Account> {
-    await this.db
-      .insertInto('users')
-      .values({
-        email: normaliseEmail(email),
-        name,
-        password_hash: null,
-        created_at: nowIso(this.clock()),
-      })
-      .onConflict((conflict) => conflict.column('email').doNothing())
-      .execute();
-    const account = await this.findByEmail(email);
-    if (!account) throw new Error('Account vanished right after it was made');
-    return account;
+  /**
+   * The account of a social sign-in identity: the one it is linked to, else one with its address
+   * that proved the address (which it is then linked to), else a new one made for it. Null when
+   * the address belongs to an account that never proved it, such as one registered with a
+   * password: the address alone must not hand that account to the identity, nor the identity to
+   * whoever registered the address.
+   */
+  async forSocialIdentity(identity: {
+    id: string;
+    email: string;
+    name: string;
+  }): Promise<Account | null> {
+    return this.db.transaction().execute(async (trx) => {
+      const linked = await trx
+        .selectFrom('social_identities')
+        .innerJoin('users', 'users.id', 'social_identities.user_id')
+        .selectAll('users')
+        .where('social_identities.identity_id', '=', identity.id)
+        .executeTakeFirst();
+      if (linked) return toAccount(linked);
+      const now = nowIso(this.clock());
+      const email = normaliseEmail(identity.email);
+      await trx
+        .insertInto('users')
+        .values({
+          email,
+          name: identity.name,
+          password_hash: null,
+          created_at: now,
+          email_proved: 1,
+        })
+        .onConflict((conflict) => conflict.column('email').doNothing())
+        .execute();
+      const row = await trx
+        .selectFrom('users')
+        .selectAll()
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      if (!row.email_proved) return null;
+      await trx
+        .insertInto('social_identities')
+        .values({ identity_id: identity.id, user_id: row.id, created_at: now })
+        .execute();
+      return toAccount(row);
+    });
   }
 
   async checkPassword(email: string, password: string): Promise<Account | null> {

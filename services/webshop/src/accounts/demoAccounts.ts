@@ -8,5 +8,7 @@ export const demoAccounts = [
 ];
 
 export async function seedDemoAccounts(accounts: Accounts): Promise<void> {
-  for (const demo of demoAccounts) await accounts.register(demo.name, demo.email, demo.password);
+  for (const demo of demoAccounts) {
+    await accounts.register(demo.name, demo.email, demo.password, true);
+  }
 }

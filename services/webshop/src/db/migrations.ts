@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations live in code so the service runs from any working directory; append, never edit.
 const migrations: Record<string, Migration> = {
@@ -134,6 +134,29 @@ const migrations: Record<string, Migration> = {
         .createIndex('auth_tokens_source')
         .on('auth_tokens')
         .column('source_token_hash')
+        .execute();
+    },
+  },
+  '003_social_identities': {
+    async up(db: Kysely<unknown>) {
+      // Whether the address is known to belong to the account's holder: a social sign-in's
+      // provider vouched for it, or the shop seeded it. A self-registered address is not proved.
+      await db.schema
+        .alterTable('users')
+        .addColumn('email_proved', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update users set email_proved = 1
+        where password_hash is null
+           or email in ('anna@kartoliva.test', 'bela@kartoliva.test', 'cecil@kartoliva.test')`.execute(
+        db,
+      );
+      await db.schema
+        .createTable('social_identities')
+        .addColumn('identity_id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
     },
   },

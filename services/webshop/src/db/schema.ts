@@ -8,6 +8,15 @@ export interface UserTable {
   /** Null for accounts made through a social sign-in; they cannot sign in with a password. */
   password_hash: string | null;
   created_at: string;
+  /** 1 when the address is known to be the holder's: seeded by the shop or vouched for by a social sign-in. */
+  email_proved: Generated<number>;
+}
+
+/** A social sign-in identity and the account it signs in to. */
+export interface SocialIdentityTable {
+  identity_id: string;
+  user_id: number;
+  created_at: string;
 }
 
 export type AuthTokenKind = 'api' | 'web';
@@ -109,6 +118,7 @@ export interface Database {
   users: UserTable;
   auth_tokens: AuthTokenTable;
   facebook_tokens: FacebookTokenTable;
+  social_identities: SocialIdentityTable;
   password_reminders: PasswordReminderTable;
   products: ProductTable;
   attributes: AttributeTable;

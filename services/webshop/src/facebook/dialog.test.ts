@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { loginDocument } from '../test/documents.ts';
+import { loginDocument, registrationDocument } from '../test/documents.ts';
 import { startShop } from '../test/harness.ts';
 import { DIALOG_PATH } from './dialog.ts';
 import { testIdentities } from './identities.ts';
 
-const { app, graphql } = await startShop({ APP_ORIGINS: 'https://app.kartoliva.test' });
+const { app, graphql, inDatabase } = await startShop({ APP_ORIGINS: 'https://app.kartoliva.test' });
 
 const dialogQuery = (redirectUri: string, extra: Record<string, string> = {}) =>
   new URLSearchParams({
@@ -98,6 +98,26 @@ describe('picking an identity', () => {
     const id = (answer: typeof viaPassword) =>
       (answer.data!.login as { user: { id: string } }).user.id;
     assert.equal(id(viaFacebook), id(viaPassword));
+  });
+
+  test('an address registered with a password does not capture the social sign-in', async () => {
+    const mate = testIdentities.find((identity) => identity.name === 'Varga Máté')!;
+    const squatter = await graphql(registrationDocument, {
+      registrationData: { name: 'Betolakodó', email: mate.email, password: 'elorebejelentkezve' },
+    });
+    const squatterId = (squatter.data!.registration as { user: { id: string } }).user.id;
+
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const { fragment } = await pick(mate.id);
+      const answer = await facebookLogin(fragment.get('access_token')!);
+      assert.equal(answer.data, null);
+      assert.equal(answer.errors?.[0].category, 'authentication');
+      assert.match(answer.errors![0].message, /already uses this e-mail address/);
+    }
+    const links = await inDatabase((db) =>
+      db.selectFrom('social_identities').select('user_id').execute(),
+    );
+    assert.ok(links.every((link) => String(link.user_id) !== squatterId));
   });
 
   test('cancelling returns an access_denied error; unknown identities and made-up tokens fail', async () => {

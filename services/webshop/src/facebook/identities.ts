@@ -11,7 +11,8 @@ export interface TestIdentity {
 export const testIdentities: TestIdentity[] = [
   { id: 'fb-1001', name: 'Szabó Dóra', email: 'dora.szabo@facebook.kartoliva.test' },
   { id: 'fb-1002', name: 'Varga Máté', email: 'mate.varga@facebook.kartoliva.test' },
-  // Shares the address of a demo account, to show that a social sign-in joins an existing account.
+  // Shares the address of a demo account, to show that a social sign-in joins an existing account
+  // whose address is proved (the shop seeded it).
   { id: 'fb-1003', name: 'Kiss Anna', email: 'anna@kartoliva.test' },
 ];
 

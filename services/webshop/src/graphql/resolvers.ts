@@ -140,7 +140,13 @@ export function createResolvers(services: ShopServices): IResolvers<unknown, Mer
           // The password field carries the social sign-in access token; the e-mail is unused.
           const identity = await facebookTokens.identityFor(credentials.password);
           if (!identity) throw authenticationError('The access token is invalid or has expired.');
-          return signIn(await accounts.findOrCreate(identity.email, identity.name));
+          const account = await accounts.forSocialIdentity(identity);
+          if (!account) {
+            throw authenticationError(
+              'An account that signs in with a password already uses this e-mail address. Sign in with its password.',
+            );
+          }
+          return signIn(account);
         }
         throw validationError('credentials', {
           authType: ['The selected credentials.auth type is invalid.'],
