@@ -2,7 +2,8 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createListJwt } from './auth/listJwt.ts';
-import { migrateToLatest, openDatabase } from './db/database.ts';
+import { dialectOf, migrateToLatest, openDatabase } from './db/database.ts';
+import { PostgresFanout } from './db/fanout.ts';
 import { authenticate } from './http/authenticate.ts';
 import type { Deps } from './http/deps.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -14,6 +15,8 @@ import { publicRoutes } from './routes/publicRoutes.ts';
 export interface ServerOptions {
   /** Folder of the database file `list-service.sqlite`; made when missing. */
   dataDir: string;
+  /** A `postgres://` address: the data is kept there instead, shared by every instance. */
+  databaseUrl?: string;
   /** Signing secret of the list JWTs. */
   jwtSecret: string;
   /** Where the webshop answers GraphQL; used to check webshop tokens. */
@@ -64,19 +67,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
 
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options);
+  const fanout = options.databaseUrl ? new PostgresFanout(options.databaseUrl, db) : undefined;
   const deps: Deps = {
     db,
-    hub: new PushHub(options.pushKeepAliveMs ?? 15_000),
+    hub: new PushHub(options.pushKeepAliveMs ?? 15_000, fanout),
     jwt: createListJwt(options.jwtSecret, options.jwtTtlSeconds ?? DEFAULT_JWT_TTL_SECONDS),
     webshopGraphqlUrl: options.webshopGraphqlUrl,
     now: () => new Date().toISOString(),
   };
 
   app.decorateRequest('userId', 0);
-  app.addHook('onReady', () => migrateToLatest(db));
+  app.addHook('onReady', async () => {
+    await migrateToLatest(db, dialectOf(options));
+    await deps.hub.start();
+  });
   // Open push channels would keep the server from closing.
-  app.addHook('preClose', async () => deps.hub.closeAll());
+  app.addHook('preClose', () => deps.hub.stop());
   app.addHook('onClose', () => db.destroy());
 
   installErrorHandling(app);

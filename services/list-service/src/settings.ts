@@ -48,6 +48,16 @@ export function resolveJwtSecret(dataDir: string, configured: string | undefined
   return stored;
 }
 
+/** The PostgreSQL address, when one is set; anything else keeps the SQLite file. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.LIST_DATABASE_URL;
+  if (text === undefined || text === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    throw new Error('LIST_DATABASE_URL must be a postgres:// address');
+  }
+  return text;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const dataDir = path.resolve(env.DATA_DIR || '.data');
   const origins = (env.APP_ORIGINS ?? '')
@@ -58,6 +68,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     port: whole(env, 'LIST_SERVICE_PORT', 4001, 0),
     server: {
       dataDir,
+      databaseUrl: databaseUrl(env),
       jwtSecret: resolveJwtSecret(dataDir, env.LIST_JWT_SECRET),
       webshopGraphqlUrl: env.WEBSHOP_GRAPHQL_URL || 'http://127.0.0.1:4000/graphql',
       jwtTtlSeconds: whole(env, 'LIST_JWT_TTL_SECONDS', DEFAULT_JWT_TTL_SECONDS, 1),

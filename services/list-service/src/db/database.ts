@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations.ts';
 import type { Database } from './schema.ts';
 
@@ -9,8 +17,56 @@ export type Db = Kysely<Database>;
 
 export const DATABASE_FILE_NAME = 'list-service.sqlite';
 
-/** Opens (creating when missing) the database in `dataDir`. Migrations run separately. */
-export function openDatabase(dataDir: string): Db {
+export type DatabaseDialect = 'sqlite' | 'postgres';
+
+/** Where the data lives: a PostgreSQL database when its address is given, else a file. */
+export interface DatabaseLocation {
+  /** Folder of the SQLite file `list-service.sqlite`; made when missing. */
+  dataDir: string;
+  /** A `postgres://` address; when given, the data folder holds no database. */
+  databaseUrl?: string;
+}
+
+/** Connections each process keeps open to PostgreSQL at most. */
+export const POOL_SIZE = 10;
+
+/** Distinct statement texts kept prepared on SQLite; the service issues far fewer. */
+const STATEMENT_CACHE_SIZE = 500;
+
+export function dialectOf(location: DatabaseLocation): DatabaseDialect {
+  return location.databaseUrl ? 'postgres' : 'sqlite';
+}
+
+/**
+ * Keeps each statement text prepared once instead of on every query: the queries differ only in
+ * their parameters, and preparing them anew costs more than running them.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement) {
+        // Map order doubles as recency, so the least recently used text goes first.
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) {
+          const [oldest] = statements.keys();
+          statements.delete(oldest);
+        }
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE_NAME));
   // WAL keeps readers off the writer's back; a killed process loses no committed transaction.
@@ -18,14 +74,63 @@ export function openDatabase(dataDir: string): Db {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
+function openPostgres(databaseUrl: string): Db {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE });
+  // A connection dropped by the server while idle must not take the process down with it.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the database (creating an SQLite file when missing). Migrations run separately. */
+export function openDatabase(location: DatabaseLocation): Db {
+  return location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.dataDir);
+}
+
+export async function migrateToLatest(db: Db, dialect: DatabaseDialect): Promise<void> {
+  const forDialect = Object.fromEntries(
+    Object.entries(migrations).map(([name, migration]) => [
+      name,
+      { up: (target: Kysely<unknown>) => migration.up(target, dialect) },
+    ]),
+  );
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: () => Promise.resolve(migrations) },
+    provider: { getMigrations: () => Promise.resolve(forDialect) },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error('database migration failed');
+}
+
+/**
+ * PostgreSQL's answers to transactions that ran into each other: a serialisation failure, a
+ * deadlock, or a row that a concurrent commit removed or added under this one's feet. Run again on
+ * fresh data, the transaction sees the other's outcome and keeps its own rules.
+ */
+const CONFLICT_CODES = new Set(['40001', '40P01', '23503', '23505']);
+const MAX_ATTEMPTS = 8;
+
+function isConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && CONFLICT_CODES.has(code);
+}
+
+/**
+ * Runs `work` in one transaction, again when it collided with a concurrent one (PostgreSQL; the
+ * single writer of SQLite never collides). `work` must have no effect outside the transaction.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      if (attempt >= MAX_ATTEMPTS || !isConflict(error)) throw error;
+      // A short random pause so the colliding transactions do not meet again in step.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+    }
+  }
 }

@@ -1,12 +1,27 @@
-import type { Kysely, Migration } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { DatabaseDialect } from './database.ts';
+
+/** A schema step that runs unchanged on SQLite and PostgreSQL, told which one it runs on. */
+export interface PortableMigration {
+  up(db: Kysely<unknown>, dialect: DatabaseDialect): Promise<void>;
+}
+
+/** A generated whole-number key: an identity column on PostgreSQL, the row id on SQLite. */
+export function generatedKey(dialect: DatabaseDialect) {
+  return (column: ColumnDefinitionBuilder) =>
+    dialect === 'postgres'
+      ? column.primaryKey().generatedByDefaultAsIdentity()
+      : column.primaryKey().autoIncrement();
+}
 
 // Migrations are named so that their alphabetical order is the order they run in.
-export const migrations: Record<string, Migration> = {
+export const migrations: Record<string, PortableMigration> = {
   '0001_initial': {
-    async up(db: Kysely<unknown>) {
+    async up(db, dialect) {
+      const key = generatedKey(dialect);
       await db.schema
         .createTable('users')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('email', 'text', (c) => c.notNull().unique())
         .addColumn('name', 'text')
         .addColumn('signed_in_at', 'text')
@@ -39,7 +54,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('keywords')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('list_id', 'text', (c) => c.notNull().references('lists.id').onDelete('cascade'))
         .addColumn('keyword', 'text', (c) => c.notNull())
         .addColumn('created_by', 'integer', (c) => c.notNull())
@@ -51,10 +66,10 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('products')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('list_id', 'text', (c) => c.notNull().references('lists.id').onDelete('cascade'))
         .addColumn('product_id', 'integer', (c) => c.notNull())
-        .addColumn('quantity', 'real', (c) => c.notNull())
+        .addColumn('quantity', 'double precision', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('modified_at', 'text')
         .addUniqueConstraint('products_list_product', ['list_id', 'product_id'])
@@ -62,7 +77,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('events')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('list_id', 'text', (c) => c.notNull().references('lists.id').onDelete('cascade'))
         .addColumn('event', 'text', (c) => c.notNull())
         .addColumn('detail', 'text', (c) => c.notNull())
@@ -100,7 +115,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('analytics_events')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('params', 'text')
         .addColumn('user_id', 'text')
@@ -110,7 +125,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('crash_reports')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('message', 'text', (c) => c.notNull())
         .addColumn('stack', 'text')
         .addColumn('release', 'text')

@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import SQLite from 'better-sqlite3';
-import { DATABASE_FILE_NAME } from '../db/database.ts';
 import { BODY_LIMIT_BYTES } from '../server.ts';
 import {
   action,
@@ -16,19 +13,26 @@ import {
 import { runFlood } from '../testing/flood.ts';
 
 /** Row counts of the tables that requests write to. */
-function rowCounts(harness: Harness): Record<string, number> {
-  const db = new SQLite(path.join(harness.dataDir, DATABASE_FILE_NAME), { readonly: true });
-  try {
-    const tables = ['lists', 'list_members', 'keywords', 'products', 'events', 'devices'];
-    return Object.fromEntries(
-      [...tables, 'analytics_events', 'crash_reports'].map((table) => [
-        table,
-        (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n,
-      ]),
-    );
-  } finally {
-    db.close();
-  }
+async function rowCounts(harness: Harness): Promise<Record<string, number>> {
+  const tables = [
+    'lists',
+    'list_members',
+    'keywords',
+    'products',
+    'events',
+    'devices',
+    'analytics_events',
+    'crash_reports',
+  ] as const;
+  const counts = await Promise.all(
+    tables.map((table) =>
+      harness.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow(),
+    ),
+  );
+  return Object.fromEntries(tables.map((table, i) => [table, Number(counts[i].n)]));
 }
 
 describe('a body over the limit', () => {
@@ -71,12 +75,12 @@ describe('a body over the limit', () => {
 
   for (const [method, route, body, limit] of cases) {
     test(`${method} ${route} answers 413 and stores nothing`, async () => {
-      const before = rowCounts(harness);
+      const before = await rowCounts(harness);
       const url = route.replace(':id', listId);
       const response = await anna.call(method as 'POST', url, body(listId, over(limit)));
       assert.equal(response.statusCode, 413, response.body);
       assert.equal(typeof response.json<{ error: unknown }>().error, 'string');
-      assert.deepEqual(rowCounts(harness), before);
+      assert.deepEqual(await rowCounts(harness), before);
     });
   }
 });
@@ -96,7 +100,7 @@ describe('the rate limit', () => {
       // The list's creation was the first of the five requests of the minute.
       const statuses: number[] = [];
       for (let i = 0; i < 4; i += 1) statuses.push((await sync(`elem ${i}`)).statusCode);
-      const before = rowCounts(harness);
+      const before = await rowCounts(harness);
       const limited = await sync('eggyel több');
       assert.deepEqual([...statuses, limited.statusCode], [200, 200, 200, 200, 429]);
       assert.equal(typeof limited.json<{ error: unknown }>().error, 'string');
@@ -107,7 +111,7 @@ describe('the rate limit', () => {
       const anonymous: number[] = [];
       for (let i = 0; i < 5; i += 1) anonymous.push((await report()).statusCode);
       assert.deepEqual(anonymous, [202, 202, 202, 202, 429]);
-      assert.deepEqual(rowCounts(harness), { ...before, analytics_events: 4 });
+      assert.deepEqual(await rowCounts(harness), { ...before, analytics_events: 4 });
     } finally {
       await harness.close();
     }

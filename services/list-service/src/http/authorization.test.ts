@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import SQLite from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { UnsecuredJWT, base64url } from 'jose';
 import { createListJwt } from '../auth/listJwt.ts';
-import { DATABASE_FILE_NAME } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
 import {
   TEST_SECRET,
   action,
@@ -145,22 +143,20 @@ describe('authorization', () => {
   let cast: Record<Role, SignedIn>;
   let forged: Record<Forged, string | null>;
 
-  /** Every row of every table, read from the database file itself. */
-  function dump(): Dump {
-    const db = new SQLite(path.join(harness.dataDir, DATABASE_FILE_NAME), { readonly: true });
-    try {
-      const tables = db
-        .prepare("select name from sqlite_master where type = 'table' order by name")
-        .all() as { name: string }[];
-      return Object.fromEntries(
-        tables.map(({ name }) => [
-          name,
-          db.prepare(`select * from "${name}" order by rowid`).all(),
-        ]),
-      );
-    } finally {
-      db.close();
-    }
+  /** Every row of every table, read past the service's routes. */
+  async function dump(): Promise<Dump> {
+    const tables = await harness.db.introspection.getTables();
+    const rows = await Promise.all(
+      tables.map(({ name }) =>
+        harness.db
+          .selectFrom(name as keyof Database)
+          .selectAll()
+          .execute(),
+      ),
+    );
+    // Sorted by content: the engines return rows in no promised order.
+    const sorted = (table: unknown[]) => table.map((row) => JSON.stringify(row)).sort();
+    return Object.fromEntries(tables.map(({ name }, i) => [name, sorted(rows[i])]));
   }
 
   /** A list of the owner's with a keyword and a product, accepted by the member, pending for the invitee. */
@@ -236,7 +232,7 @@ describe('authorization', () => {
     test(call.name, async () => {
       for (const caller of [...ROLES, ...FORGED]) {
         const listId = await sharedList();
-        const before = dump();
+        const before = await dump();
         const response = await send(call, tokenOf(caller), listId);
         const expected = isForged(caller) ? 401 : call.expect[caller];
         const label = `${call.name} as ${caller}: ${response.body.slice(0, 200)}`;
@@ -252,7 +248,7 @@ describe('authorization', () => {
           if (expected !== 'skipped') {
             assert.equal(typeof response.json<{ error: unknown }>().error, 'string', label);
           }
-          assert.deepEqual(dump(), before, `${label} changed rows`);
+          assert.deepEqual(await dump(), before, `${label} changed rows`);
         }
       }
     });

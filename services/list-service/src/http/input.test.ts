@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import SQLite from 'better-sqlite3';
-import { DATABASE_FILE_NAME } from '../db/database.ts';
 import {
   action,
   createListAs,
@@ -274,14 +271,8 @@ describe('analytics and crash reports', () => {
   });
   after(() => harness.close());
 
-  const rows = (table: string) => {
-    const db = new SQLite(path.join(harness.dataDir, DATABASE_FILE_NAME), { readonly: true });
-    try {
-      return db.prepare(`select * from ${table} order by id`).all();
-    } finally {
-      db.close();
-    }
-  };
+  const rows = (table: 'analytics_events' | 'crash_reports'): Promise<unknown[]> =>
+    harness.db.selectFrom(table).selectAll().orderBy('id').execute();
 
   test('are stored without a token and are never readable over HTTP', async () => {
     const post = (url: string, payload: object | string) =>
@@ -313,7 +304,7 @@ describe('analytics and crash reports', () => {
     );
 
     assert.deepEqual(
-      rows('analytics_events').map((row) => {
+      (await rows('analytics_events')).map((row) => {
         const { name, params, user_id, at } = row as Record<string, unknown>;
         return { name, params, user_id, at: typeof at };
       }),
@@ -328,9 +319,12 @@ describe('analytics and crash reports', () => {
         { name: 'ListShare', params: null, user_id: null, at: 'string' },
       ],
     );
-    assert.equal((rows('analytics_events')[2] as { at: string }).at, '2024-05-01T10:00:00.000Z');
     assert.equal(
-      (rows('crash_reports')[0] as { message: string }).message,
+      ((await rows('analytics_events'))[2] as { at: string }).at,
+      '2024-05-01T10:00:00.000Z',
+    );
+    assert.equal(
+      ((await rows('crash_reports'))[0] as { message: string }).message,
       'TypeError: x is undefined',
     );
 
@@ -349,6 +343,6 @@ describe('analytics and crash reports', () => {
       refused.map((r) => r.statusCode),
       [400, 400, 413, 400, 400, 400],
     );
-    assert.equal(rows('analytics_events').length, 3);
+    assert.equal((await rows('analytics_events')).length, 3);
   });
 });

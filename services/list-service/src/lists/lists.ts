@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { listMemberIds, requireRole } from './access.ts';
@@ -35,7 +36,7 @@ export function renameList(
   listId: string,
   name: string,
 ): Promise<ListChange> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await requireRole(trx, listId, userId, ['owner'], 'only the owner can rename the list');
     await trx.updateTable('lists').set({ name }).where('id', '=', listId).execute();
     return { listId, notify: await listMemberIds(trx, listId, userId, true) };
@@ -47,7 +48,7 @@ export function deleteList(
   userId: number,
   listId: string,
 ): Promise<ListChange> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await requireRole(trx, listId, userId, ['owner'], 'only the owner can delete the list');
     const notify = await listMemberIds(trx, listId, userId, true);
     await trx.deleteFrom('lists').where('id', '=', listId).execute();
@@ -62,7 +63,7 @@ export function leaveList(
   listId: string,
   now: string,
 ): Promise<ListChange> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const role = await requireRole(
       trx,
       listId,
@@ -84,7 +85,7 @@ export function removeAllProducts(
   listId: string,
   now: string,
 ): Promise<ListChange> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await requireRole(
       trx,
       listId,
@@ -114,7 +115,7 @@ export function shareList(
   email: string,
   now: string,
 ): Promise<ListChange> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await requireRole(trx, listId, userId, ['owner'], 'only the owner can share the list');
     if (email === (await emailOf(trx, userId))) {
       throw badRequest('the list cannot be shared with its owner');
@@ -139,7 +140,7 @@ export function acceptShare(
   listId: string,
   now: string,
 ): Promise<ListChange> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const role = await requireRole(
       trx,
       listId,
@@ -167,7 +168,7 @@ export function declineShare(
   listId: string,
   now: string,
 ): Promise<ListChange> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const role = await requireRole(
       trx,
       listId,
@@ -193,7 +194,7 @@ export function removeShare(
   email: string,
   now: string,
 ): Promise<ListChange> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await requireRole(trx, listId, userId, ['owner'], 'only the owner can withdraw a sharing');
     if (email === (await emailOf(trx, userId))) {
       throw badRequest('the owner cannot be removed from the list');

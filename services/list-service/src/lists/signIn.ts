@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { WebshopAccount } from '../auth/webshopAccounts.ts';
+import { inTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { createList } from './lists.ts';
 import { type UserRecord, userIdForEmail } from './users.ts';
@@ -16,20 +17,21 @@ export async function signIn(
   account: WebshopAccount,
   now: string,
 ): Promise<UserRecord> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const id = await userIdForEmail(trx, account.email, now);
-    const before = await trx
-      .selectFrom('users')
-      .select('signed_in_at')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    await trx
+    const signedIn = { name: account.name, signed_in_at: now };
+    // Only the update that finds no earlier sign-in counts as the first, so of two first sign-ins
+    // at once (through two instances) just one makes the starter list.
+    const first = await trx
       .updateTable('users')
-      .set({ name: account.name, signed_in_at: now })
+      .set(signedIn)
       .where('id', '=', id)
-      .execute();
-    if (before.signed_in_at === null) {
+      .where('signed_in_at', 'is', null)
+      .executeTakeFirst();
+    if (first.numUpdatedRows > 0n) {
       await createList(trx, id, STARTER_LIST_NAME, 'smartlist', now);
+    } else {
+      await trx.updateTable('users').set(signedIn).where('id', '=', id).execute();
     }
     return { id, email: account.email, name: account.name };
   });

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
-import { openDatabase } from '../db/database.ts';
 import {
   action,
   createListAs,
@@ -176,8 +175,8 @@ describe('a batch that fails half-way', () => {
     try {
       const anna = await signIn(harness.app, 'token-anna');
       const listId = await createListAs(anna, 'Félbeszakadt');
-      // A second connection to the same file whose writes start failing after a few statements,
-      // as a crash in the middle of the batch would.
+      // A connection of the test's own to the service's database whose writes start failing after
+      // a few statements, as a crash in the middle of the batch would.
       let statements = 0;
       const failing: KyselyPlugin = {
         transformQuery(args) {
@@ -187,12 +186,11 @@ describe('a batch that fails half-way', () => {
         },
         transformResult: (args) => Promise.resolve(args.result),
       };
-      const db = openDatabase(harness.dataDir).withPlugin(failing);
+      const db = harness.db.withPlugin(failing);
       const batch = ['egy', 'kettő', 'három', 'négy'].map((keyword) =>
         action('ADD_KEYWORD', listId, { keyword, createdAt: new Date().toISOString() }),
       );
       await assert.rejects(applySync(db, anna.id, batch, new Date().toISOString()));
-      await db.destroy();
       const list = await listOf(anna, listId);
       assert.deepEqual(list.keywords, []);
       assert.deepEqual(list.events, []);

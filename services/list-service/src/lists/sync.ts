@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { foldText } from '../suggestions/fold.ts';
 import { clientTime } from '../time.ts';
@@ -52,33 +53,39 @@ async function findKeyword(ctx: ActionContext, keyword: string) {
 async function addKeyword(ctx: ActionContext, action: Record<string, unknown>): Promise<Effect> {
   const keyword = keywordOf(action);
   if (keyword === null) return { reason: 'keyword missing or invalid' };
-  const existing = await findKeyword(ctx, keyword);
-  // The text is the keyword's identity: an open one stays as it is, an archived one reopens.
-  if (existing?.archived_at === null) return 'unchanged';
-  if (existing) {
-    await ctx.trx
+  const createdAt = clientTime(action.createdAt, ctx.now);
+  // The text is the keyword's identity. Inserting first and yielding to a row already there (or
+  // being added by a concurrent batch) keeps two members adding one text at once from colliding.
+  const inserted = await ctx.trx
+    .insertInto('keywords')
+    .values({
+      list_id: ctx.listId,
+      keyword,
+      created_by: ctx.userId,
+      archived_at: null,
+      created_at: createdAt,
+      modified_at: createdAt,
+    })
+    .onConflict((oc) => oc.columns(['list_id', 'keyword']).doNothing())
+    .executeTakeFirst();
+  if (inserted.numInsertedOrUpdatedRows === 0n) {
+    // An open one stays as it is, an archived one reopens.
+    const reopened = await ctx.trx
       .updateTable('keywords')
       .set({ archived_at: null, modified_at: ctx.now })
-      .where('id', '=', existing.id)
-      .execute();
+      .where('list_id', '=', ctx.listId)
+      .where('keyword', '=', keyword)
+      .where('archived_at', 'is not', null)
+      .executeTakeFirst();
+    if (reopened.numUpdatedRows === 0n) return 'unchanged';
   } else {
-    const createdAt = clientTime(action.createdAt, ctx.now);
-    await ctx.trx
-      .insertInto('keywords')
-      .values({
-        list_id: ctx.listId,
-        keyword,
-        created_by: ctx.userId,
-        archived_at: null,
-        created_at: createdAt,
-        modified_at: createdAt,
-      })
-      .execute();
     await ctx.trx
       .insertInto('typed_keywords')
       .values({ keyword, user_id: ctx.userId, folded: foldText(keyword), uses: 1 })
       .onConflict((oc) =>
-        oc.columns(['keyword', 'user_id']).doUpdateSet((eb) => ({ uses: eb('uses', '+', 1) })),
+        oc
+          .columns(['keyword', 'user_id'])
+          .doUpdateSet((eb) => ({ uses: eb('typed_keywords.uses', '+', 1) })),
       )
       .execute();
   }
@@ -143,37 +150,35 @@ async function setProductQuantity(
   if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 0) {
     return { reason: 'quantity must be a number of at least 0' };
   }
-  const existing = await ctx.trx
-    .selectFrom('products')
-    .select(['id', 'quantity'])
-    .where('list_id', '=', ctx.listId)
-    .where('product_id', '=', productId)
-    .executeTakeFirst();
   if (quantity === 0) {
-    if (!existing) return 'unchanged';
-    await ctx.trx.deleteFrom('products').where('id', '=', existing.id).execute();
+    const removed = await ctx.trx
+      .deleteFrom('products')
+      .where('list_id', '=', ctx.listId)
+      .where('product_id', '=', productId)
+      .executeTakeFirst();
+    if (removed.numDeletedRows === 0n) return 'unchanged';
     await recordEvent(ctx.trx, ctx.listId, 'REMOVE_PRODUCT', ctx.userId, { productId }, ctx.now);
     return 'applied';
   }
-  if (existing?.quantity === quantity) return 'unchanged';
-  if (existing) {
-    await ctx.trx
-      .updateTable('products')
-      .set({ quantity, modified_at: ctx.now })
-      .where('id', '=', existing.id)
-      .execute();
-  } else {
-    await ctx.trx
-      .insertInto('products')
-      .values({
-        list_id: ctx.listId,
-        product_id: productId,
-        quantity,
-        created_at: ctx.now,
-        modified_at: null,
-      })
-      .execute();
-  }
+  // One statement whatever a concurrent batch does to the same product; the same quantity again
+  // writes nothing.
+  const stored = await ctx.trx
+    .insertInto('products')
+    .values({
+      list_id: ctx.listId,
+      product_id: productId,
+      quantity,
+      created_at: ctx.now,
+      modified_at: null,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['list_id', 'product_id'])
+        .doUpdateSet({ quantity, modified_at: ctx.now })
+        .where('products.quantity', '<>', quantity),
+    )
+    .executeTakeFirst();
+  if (stored.numInsertedOrUpdatedRows === 0n) return 'unchanged';
   const detail = { productId, quantity };
   await recordEvent(ctx.trx, ctx.listId, 'SET_PRODUCT_QUANTITY', ctx.userId, detail, ctx.now);
   return 'applied';
@@ -207,7 +212,7 @@ export async function applySync(
   actions: unknown[],
   now: string,
 ): Promise<{ outcome: SyncOutcome; changes: ListChange[] }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const outcome: SyncOutcome = { applied: 0, unchanged: 0, skipped: [] };
     const editable = new Map<string, string | null>();
     const changed = new Set<string>();

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { MAX_FANOUT_BYTES, type Fanout } from '../db/fanout.ts';
 
 export interface PushMessage {
   type: 'list_changed';
@@ -13,15 +14,33 @@ export interface PushTarget {
 /** Open channels per user; a user may keep this many devices listening at once. */
 export const MAX_CHANNELS_PER_USER = 20;
 
+/** What one instance tells all the others (and itself) over the fan-out. */
+type HubMessage =
+  | { kind: 'deliver'; targets: [number, string][]; message: PushMessage }
+  | { kind: 'close'; userId: number; deviceId: string };
+
 /**
  * The open push channels of this process: server-sent event streams, one per signed-in device.
- * A device that opens a second channel replaces its first.
+ * A device that opens a second channel replaces its first. With a fan-out, deliveries and closes
+ * go through it, so they reach the channels of every instance of the service.
  */
 export class PushHub {
   private readonly channels = new Map<number, Map<string, ServerResponse>>();
   private keepAliveTimer: NodeJS.Timeout | undefined;
 
-  constructor(private readonly keepAliveMs: number) {}
+  constructor(
+    private readonly keepAliveMs: number,
+    private readonly fanout?: Fanout,
+  ) {}
+
+  async start(): Promise<void> {
+    await this.fanout?.start((text) => this.receive(text));
+  }
+
+  async stop(): Promise<void> {
+    this.closeAll();
+    await this.fanout?.stop();
+  }
 
   open(userId: number, deviceId: string, response: ServerResponse): void {
     let devices = this.channels.get(userId);
@@ -47,20 +66,33 @@ export class PushHub {
     this.updateKeepAlive();
   }
 
-  /** Whether any of these users has a channel open at all. */
+  /**
+   * Whether any of these users may have a channel open. Another instance's channels are not known
+   * here, so with a fan-out any user may be listening.
+   */
   listensAny(userIds: readonly number[]): boolean {
+    if (this.fanout) return userIds.length > 0;
     return userIds.some((id) => this.channels.has(id));
   }
 
   deliver(targets: readonly PushTarget[], message: PushMessage): void {
-    const frame = `data: ${JSON.stringify(message)}\n\n`;
-    for (const { userId, deviceId } of targets) {
-      this.channels.get(userId)?.get(deviceId)?.write(frame);
+    if (!this.fanout) {
+      this.deliverHere(targets, message);
+      return;
+    }
+    for (const part of chunks(targets.map(({ userId, deviceId }) => [userId, deviceId]))) {
+      this.send({ kind: 'deliver', targets: part, message }, () =>
+        this.deliverHere(
+          part.map(([userId, deviceId]) => ({ userId, deviceId })),
+          message,
+        ),
+      );
     }
   }
 
   closeDevice(userId: number, deviceId: string): void {
-    this.channels.get(userId)?.get(deviceId)?.end();
+    if (!this.fanout) this.closeHere(userId, deviceId);
+    else this.send({ kind: 'close', userId, deviceId }, () => this.closeHere(userId, deviceId));
   }
 
   closeAll(): void {
@@ -69,6 +101,39 @@ export class PushHub {
     }
     this.channels.clear();
     this.updateKeepAlive();
+  }
+
+  /** Publishes to every instance; when that fails, this instance's channels still hear it. */
+  private send(message: HubMessage, here: () => void): void {
+    this.fanout?.publish(JSON.stringify(message)).catch(here);
+  }
+
+  private receive(text: string): void {
+    let message: HubMessage;
+    try {
+      message = JSON.parse(text) as HubMessage;
+    } catch {
+      return;
+    }
+    if (message.kind === 'deliver') {
+      this.deliverHere(
+        message.targets.map(([userId, deviceId]) => ({ userId, deviceId })),
+        message.message,
+      );
+    } else if (message.kind === 'close') {
+      this.closeHere(message.userId, message.deviceId);
+    }
+  }
+
+  private deliverHere(targets: readonly PushTarget[], message: PushMessage): void {
+    const frame = `data: ${JSON.stringify(message)}\n\n`;
+    for (const { userId, deviceId } of targets) {
+      this.channels.get(userId)?.get(deviceId)?.write(frame);
+    }
+  }
+
+  private closeHere(userId: number, deviceId: string): void {
+    this.channels.get(userId)?.get(deviceId)?.end();
   }
 
   private updateKeepAlive(): void {
@@ -86,4 +151,25 @@ export class PushHub {
       for (const response of devices.values()) response.write(': keep-alive\n\n');
     }
   }
+}
+
+/** Splits the targets so that each message stays within what one notification carries. */
+function chunks(targets: [number, string][]): [number, string][][] {
+  const parts: [number, string][][] = [];
+  let part: [number, string][] = [];
+  let bytes = 0;
+  // Room for the message around the targets: its kind, the list id and the brackets.
+  const budget = MAX_FANOUT_BYTES - 400;
+  for (const target of targets) {
+    const size = Buffer.byteLength(JSON.stringify(target)) + 1;
+    if (part.length > 0 && bytes + size > budget) {
+      parts.push(part);
+      part = [];
+      bytes = 0;
+    }
+    part.push(target);
+    bytes += size;
+  }
+  if (part.length > 0) parts.push(part);
+  return parts;
 }

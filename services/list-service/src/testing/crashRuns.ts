@@ -1,13 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { DATABASE_FILE_NAME } from '../db/database.ts';
+import { openDatabase, type Db } from '../db/database.ts';
 import { ServiceProcess } from './serviceProcess.ts';
 import { startStandInWebshop } from './harness.ts';
+import { makeTestDatabase } from './testDatabase.ts';
 
 // Sync batches sent to the service in its own process, which is killed with SIGKILL at a random
-// moment while they are under way and then started again on the same database file. Each batch
+// moment while they are under way and then started again on the same database. Each batch
 // must then be there whole or not at all; the batches whose answer never came are sent again, as
 // the app does, and every edit must end up applied once.
 
@@ -83,63 +80,70 @@ function makeBatch(listId: string, label: string, size: number, productId: numbe
 
 type Presence = 'whole' | 'none' | 'partial';
 
-/** Reads the database file itself, past the service. */
+/** Reads the service's database through a connection of its own, past the service. */
 class Inspector {
-  constructor(private readonly file: string) {}
+  constructor(private readonly db: Db) {}
 
-  private read<T>(query: (db: SQLite.Database) => T): T {
-    const db = new SQLite(this.file, { readonly: true });
-    try {
-      return query(db);
-    } finally {
-      db.close();
-    }
-  }
-
-  presence(listId: string, batch: Batch): Presence {
-    const effects = this.read((db) => {
-      const keyword = db.prepare(
-        'select archived_at from keywords where list_id = ? and keyword = ?',
-      );
-      const kept = batch.keywords.map((text, i) => {
-        const row = keyword.get(listId, text) as { archived_at: string | null } | undefined;
-        return row !== undefined && (row.archived_at !== null) === (i % 2 === 0);
-      });
-      const product = db
-        .prepare('select 1 from products where list_id = ? and product_id = ? and quantity = 2')
-        .get(listId, batch.productId);
-      return [...kept, product !== undefined];
-    });
+  async presence(listId: string, batch: Batch): Promise<Presence> {
+    const [keywords, product] = await Promise.all([
+      this.db
+        .selectFrom('keywords')
+        .select(['keyword', 'archived_at'])
+        .where('list_id', '=', listId)
+        .where('keyword', 'in', batch.keywords)
+        .execute(),
+      this.db
+        .selectFrom('products')
+        .select('id')
+        .where('list_id', '=', listId)
+        .where('product_id', '=', batch.productId)
+        .where('quantity', '=', 2)
+        .executeTakeFirst(),
+    ]);
+    const archived = new Map(keywords.map((row) => [row.keyword, row.archived_at !== null]));
+    const effects = [
+      ...batch.keywords.map((text, i) => archived.get(text) === (i % 2 === 0)),
+      product !== undefined,
+    ];
     if (effects.every(Boolean)) return 'whole';
     return effects.some(Boolean) ? 'partial' : 'none';
   }
 
   /** Keywords or products on the list more than once. */
-  duplicates(listId: string): number {
-    return this.read((db) => {
-      const surplus = (table: string, column: string) =>
-        (
-          db
-            .prepare(
-              `select count(*) - count(distinct ${column}) as surplus from ${table} where list_id = ?`,
-            )
-            .get(listId) as { surplus: number }
-        ).surplus;
-      return surplus('keywords', 'keyword') + surplus('products', 'product_id');
-    });
+  async duplicates(listId: string): Promise<number> {
+    const [keywords, products] = await Promise.all([
+      this.db
+        .selectFrom('keywords')
+        .select((eb) => [
+          eb.fn.countAll().as('all'),
+          eb.fn.count('keyword').distinct().as('distinct'),
+        ])
+        .where('list_id', '=', listId)
+        .executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('products')
+        .select((eb) => [
+          eb.fn.countAll().as('all'),
+          eb.fn.count('product_id').distinct().as('distinct'),
+        ])
+        .where('list_id', '=', listId)
+        .executeTakeFirstOrThrow(),
+    ]);
+    const surplus = (row: { all: unknown; distinct: unknown }) =>
+      Number(row.all) - Number(row.distinct);
+    return surplus(keywords) + surplus(products);
   }
 
   /** Activity entries beyond the one that each edit of the batches writes. */
-  surplusEntries(listId: string, batches: Batch[]): number {
+  async surplusEntries(listId: string, batches: Batch[]): Promise<number> {
     const ticked = (b: Batch) => Math.ceil(b.keywords.length / 2);
     const expected = batches.reduce((sum, b) => sum + b.keywords.length + ticked(b) + 1, 0);
-    const { entries } = this.read(
-      (db) =>
-        db.prepare('select count(*) as entries from events where list_id = ?').get(listId) as {
-          entries: number;
-        },
-    );
-    return entries - expected;
+    const { entries } = await this.db
+      .selectFrom('events')
+      .select((eb) => eb.fn.countAll().as('entries'))
+      .where('list_id', '=', listId)
+      .executeTakeFirstOrThrow();
+    return Number(entries) - expected;
   }
 }
 
@@ -181,7 +185,7 @@ export async function runCrashRuns(runs: number, seed: number): Promise<CrashRep
   const webshop = await startStandInWebshop({
     [TOKEN]: { id: '1', email: 'crash@example.hu', name: 'Próba Péter' },
   });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'list-service-crash-'));
+  const database = await makeTestDatabase('list-service-crash-');
   const report: CrashReport = {
     runs: 0,
     batches: 0,
@@ -194,12 +198,13 @@ export async function runCrashRuns(runs: number, seed: number): Promise<CrashRep
     rewrittenEntries: 0,
   };
   const service = await ServiceProcess.start({
-    dataDir,
+    ...database,
     webshopGraphqlUrl: webshop.url,
     env: { RATE_LIMIT_PER_MINUTE: '1000000' },
   });
+  const db = openDatabase(database);
   try {
-    const inspector = new Inspector(path.join(dataDir, DATABASE_FILE_NAME));
+    const inspector = new Inspector(db);
     const jwt = await signIn(service.url);
     // How long the batches take when nothing goes wrong sets the window the kill falls in.
     const started = performance.now();
@@ -223,7 +228,7 @@ export async function runCrashRuns(runs: number, seed: number): Promise<CrashRep
       await service.restart();
 
       for (const [i, batch] of batches.entries()) {
-        const presence = inspector.presence(listId, batch);
+        const presence = await inspector.presence(listId, batch);
         if (presence === 'partial') report.partial += 1;
         else if (answered[i] && presence === 'whole') report.answered += 1;
         else if (answered[i]) report.lost += 1;
@@ -238,17 +243,19 @@ export async function runCrashRuns(runs: number, seed: number): Promise<CrashRep
           throw new Error(`a batch was refused after the restart (run ${run})`);
         }
       }
-      const missing = batches.filter((batch) => inspector.presence(listId, batch) !== 'whole');
-      report.lost += missing.length;
-      report.duplicated += inspector.duplicates(listId);
-      report.rewrittenEntries += inspector.surplusEntries(listId, batches);
+      for (const batch of batches) {
+        if ((await inspector.presence(listId, batch)) !== 'whole') report.lost += 1;
+      }
+      report.duplicated += await inspector.duplicates(listId);
+      report.rewrittenEntries += await inspector.surplusEntries(listId, batches);
       report.batches += batches.length;
       report.runs += 1;
     }
   } finally {
     await service.stop('SIGKILL');
+    await db.destroy();
     await webshop.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database.remove();
   }
   return report;
 }

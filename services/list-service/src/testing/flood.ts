@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { ServiceProcess } from './serviceProcess.ts';
+import { makeTestDatabase } from './testDatabase.ts';
 
 // A flood on loopback against the service in its own process, with its normal rate limit: good
 // calls, oversized and malformed bodies, missing and forged tokens, anonymous reports and push
@@ -34,8 +32,8 @@ export async function runFlood(
   webshopGraphqlUrl: string,
   durationMs: number,
 ): Promise<FloodReport> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'list-service-flood-'));
-  const service = await ServiceProcess.start({ dataDir, webshopGraphqlUrl });
+  const database = await makeTestDatabase('list-service-flood-');
+  const service = await ServiceProcess.start({ ...database, webshopGraphqlUrl });
   try {
     const { url } = service;
     const jwt = await listJwt(url, 'flood-token');
@@ -120,6 +118,6 @@ export async function runFlood(
     };
   } finally {
     await service.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database.remove();
   }
 }

@@ -1,10 +1,9 @@
-import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { openDatabase, type DatabaseLocation, type Db } from '../db/database.ts';
 import { buildServer, type ServerOptions } from '../server.ts';
+import { makeTestDatabase } from './testDatabase.ts';
 
 // Shared by the service's tests: a stand-in webshop that knows a few tokens, a service on a fresh
 // data folder, and short ways to call it as a signed-in user.
@@ -59,29 +58,36 @@ export const ACCOUNTS: Record<string, StandInAccount> = {
 
 export interface Harness {
   app: FastifyInstance;
-  dataDir: string;
+  /** The service's database (SQLite, or PostgreSQL when the tests run there). */
+  database: DatabaseLocation;
+  /** A connection of the test's own to that database, for reading what the service stored. */
+  db: Db;
   webshop: StandInWebshop;
   close(): Promise<void>;
 }
 
 export async function startHarness(options: Partial<ServerOptions> = {}): Promise<Harness> {
   const webshop = await startStandInWebshop(ACCOUNTS);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'list-service-test-'));
+  const database = await makeTestDatabase('list-service-test-');
   const app = buildServer({
-    dataDir,
+    dataDir: database.dataDir,
+    databaseUrl: database.databaseUrl,
     jwtSecret: TEST_SECRET,
     webshopGraphqlUrl: webshop.url,
     ...options,
   });
   await app.ready();
+  const db = openDatabase(database);
   return {
     app,
-    dataDir,
+    database,
+    db,
     webshop,
     async close() {
+      await db.destroy();
       await app.close();
       await webshop.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database.remove();
     },
   };
 }

@@ -25,6 +25,8 @@ export function freePort(): Promise<number> {
 
 export interface ServiceProcessOptions {
   dataDir: string;
+  /** A PostgreSQL database to use instead of a file in the data folder. */
+  databaseUrl?: string;
   webshopGraphqlUrl: string;
   /** Settings beyond the port, the data folder and the webshop. */
   env?: Record<string, string>;
@@ -58,6 +60,7 @@ export class ServiceProcess {
         NODE_ENV: 'test',
         LIST_SERVICE_PORT: String(this.port),
         DATA_DIR: this.options.dataDir,
+        ...(this.options.databaseUrl ? { LIST_DATABASE_URL: this.options.databaseUrl } : {}),
         WEBSHOP_GRAPHQL_URL: this.options.webshopGraphqlUrl,
         ...this.options.env,
       },
