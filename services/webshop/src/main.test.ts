@@ -10,8 +10,10 @@ import { fileURLToPath } from 'node:url';
 import { loginDocument, registrationDocument } from './test/documents.ts';
 
 const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'webshop-main-'));
-after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+const parentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'webshop-main-'));
+after(() => fs.rmSync(parentDir, { recursive: true, force: true }));
+// Not there yet: the service makes it.
+const dataDir = path.join(parentDir, 'data', 'webshop');
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -71,9 +73,21 @@ test('starts on an empty data folder, keeps its data over a restart and stops on
     assert.ok(demo.data?.login.token);
     const registered = await call(base, registrationDocument, { registrationData });
     assert.ok(registered.data?.registration.token);
+    // While the database is open, its journal files are there too.
+    const modes = Object.fromEntries(
+      ['', 'webshop.sqlite', 'webshop.sqlite-wal', 'webshop.sqlite-shm'].map((name) => [
+        name || 'folder',
+        (fs.statSync(path.join(dataDir, name)).mode & 0o777).toString(8),
+      ]),
+    );
+    assert.deepEqual(modes, {
+      folder: '700',
+      'webshop.sqlite': '600',
+      'webshop.sqlite-wal': '600',
+      'webshop.sqlite-shm': '600',
+    });
   });
   assert.equal(firstRun, 0);
-  assert.ok(fs.existsSync(path.join(dataDir, 'webshop.sqlite')));
 
   const secondRun = await withRunningShop(async (base) => {
     const again = await call(base, loginDocument, {

@@ -9,9 +9,17 @@ import type { Database } from './schema.ts';
 
 export type ShopDatabase = Kysely<Database>;
 
-/** Opens (creating when missing) the database file and brings its tables up to date. */
+/**
+ * Opens (creating when missing) the database file and brings its tables up to date. The file holds
+ * addresses and password and token hashes: a folder made for it is the owner's alone, and the
+ * file is readable by its owner only (SQLite gives its journal files the same permissions).
+ */
 export async function openDatabase(file: string): Promise<ShopDatabase> {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
+  }
   const connection = new SQLite(file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('foreign_keys = ON');
