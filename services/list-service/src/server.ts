@@ -7,6 +7,8 @@ import { PostgresFanout } from './db/fanout.ts';
 import { authenticate } from './http/authenticate.ts';
 import type { Deps } from './http/deps.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { isWellFormed } from './http/text.ts';
+import { BODY_LIMIT_BYTES } from './limits.ts';
 import { PushHub } from './push/pushHub.ts';
 import { deviceRoutes } from './routes/deviceRoutes.ts';
 import { listRoutes } from './routes/listRoutes.ts';
@@ -35,7 +37,6 @@ export interface ServerOptions {
 
 export const DEFAULT_JWT_TTL_SECONDS = 30 * 24 * 60 * 60;
 export const DEFAULT_RATE_LIMIT_PER_MINUTE = 600;
-export const BODY_LIMIT_BYTES = 256 * 1024;
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
 
@@ -64,7 +65,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true },
+      // `wellFormed: true` refuses texts that are not well-formed Unicode.
+      plugins: [
+        (ajv) =>
+          ajv.addKeyword({
+            keyword: 'wellFormed',
+            type: 'string',
+            schemaType: 'boolean',
+            errors: false,
+            validate: (wanted: boolean, text: string) => !wanted || isWellFormed(text),
+          }),
+      ],
+    },
   });
 
   const db = openDatabase(options);

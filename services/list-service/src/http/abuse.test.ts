@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { BODY_LIMIT_BYTES } from '../server.ts';
+import { BODY_LIMIT_BYTES, TELEMETRY_BODY_LIMIT_BYTES } from '../limits.ts';
 import {
   action,
   createListAs,
@@ -47,7 +47,6 @@ describe('a body over the limit', () => {
   after(() => harness.close());
 
   const over = (limit: number) => 'x'.repeat(limit + 1);
-  const TELEMETRY_LIMIT = 64 * 1024;
   const cases: [string, string, (listId: string, padding: string) => object, number][] = [
     ['POST', '/list', (_, name) => ({ name }), BODY_LIMIT_BYTES],
     ['PUT', '/list/:id', (_, name) => ({ name }), BODY_LIMIT_BYTES],
@@ -69,8 +68,8 @@ describe('a body over the limit', () => {
       BODY_LIMIT_BYTES,
     ],
     ['POST', '/me/remove-device', (_, id) => ({ devicePlayerId: id }), BODY_LIMIT_BYTES],
-    ['POST', '/analytics', (_, name) => ({ name }), TELEMETRY_LIMIT],
-    ['POST', '/crash-reports', (_, message) => ({ message }), TELEMETRY_LIMIT],
+    ['POST', '/analytics', (_, name) => ({ name }), TELEMETRY_BODY_LIMIT_BYTES],
+    ['POST', '/crash-reports', (_, message) => ({ message }), TELEMETRY_BODY_LIMIT_BYTES],
   ];
 
   for (const [method, route, body, limit] of cases) {

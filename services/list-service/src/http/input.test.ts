@@ -114,6 +114,21 @@ describe('bad and odd input', () => {
         payload: { devicePlayerId: 'x', notificationsEnabled: 'yes' },
         status: 400,
       },
+      ...(
+        [
+          ['list name', 'POST', '/list', { name: 'Lista \ud83d' }],
+          ['new list name', 'PUT', () => `/list/${listId}`, { name: '\udfff' }],
+          ['invited address', 'POST', '/shareList', { listId, email: 'a\ud800@b.hu' }],
+          ['withdrawn address', 'POST', '/removeShare', { listId, email: 'a\udc00@b.hu' }],
+          ['suggestion text', 'POST', '/keyword', { listId, keyword: 'te\ud800' }],
+        ] as const
+      ).map(([member, method, url, payload]) => ({
+        name: `lone surrogate in the ${member}`,
+        method,
+        url,
+        payload,
+        status: 400,
+      })),
       {
         name: 'unknown list',
         method: 'PUT',

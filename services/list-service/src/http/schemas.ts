@@ -1,12 +1,16 @@
+import {
+  MAX_ANALYTICS_BATCH,
+  MAX_EMAIL_LENGTH,
+  MAX_KEYWORD_LENGTH,
+  MAX_LIST_NAME_LENGTH,
+} from '../limits.ts';
+
 // Request and answer shapes. Validation runs without type coercion, so a number where a text
 // belongs is refused rather than quietly converted.
 
 const dateTime = { type: 'string' } as const;
 const nullableDateTime = { type: ['string', 'null'] } as const;
 const userId = { type: 'integer' } as const;
-
-export const MAX_LIST_NAME_LENGTH = 200;
-export const MAX_EMAIL_LENGTH = 254;
 
 export const listIdParams = {
   type: 'object',
@@ -18,7 +22,12 @@ export interface ListIdParams {
   id: string;
 }
 
-const listName = { type: 'string', minLength: 1, maxLength: MAX_LIST_NAME_LENGTH } as const;
+const listName = {
+  type: 'string',
+  minLength: 1,
+  maxLength: MAX_LIST_NAME_LENGTH,
+  wellFormed: true,
+} as const;
 const listId = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
 export const createListBody = {
@@ -61,6 +70,7 @@ export const shareBody = {
       type: 'string',
       maxLength: MAX_EMAIL_LENGTH,
       pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+      wellFormed: true,
     },
   },
 } as const;
@@ -68,7 +78,10 @@ export const shareBody = {
 export const removeShareBody = {
   type: 'object',
   required: ['listId', 'email'],
-  properties: { listId, email: { type: 'string', minLength: 1, maxLength: MAX_EMAIL_LENGTH } },
+  properties: {
+    listId,
+    email: { type: 'string', minLength: 1, maxLength: MAX_EMAIL_LENGTH, wellFormed: true },
+  },
 } as const;
 
 export interface EmailBody {
@@ -89,7 +102,10 @@ export interface SyncBody {
 export const keywordBody = {
   type: 'object',
   required: ['listId', 'keyword'],
-  properties: { listId, keyword: { type: 'string', maxLength: 500 } },
+  properties: {
+    listId,
+    keyword: { type: 'string', maxLength: MAX_KEYWORD_LENGTH, wellFormed: true },
+  },
 } as const;
 
 export interface KeywordBody {
@@ -139,8 +155,6 @@ const analyticsEvent = {
     at: { type: 'string', maxLength: 40 },
   },
 } as const;
-
-export const MAX_ANALYTICS_BATCH = 50;
 
 // One event, or a batch of them; never both in one body.
 export const analyticsBody = {

@@ -125,13 +125,19 @@ describe('/sync', () => {
       { action: 'SET_PRODUCT_QUANTITY', productId: 2, listId, quantity: -1 },
       { action: 'SET_PRODUCT_QUANTITY', productId: 2, listId, quantity: 0 },
       { action: '__proto__', listId },
+      action('ADD_KEYWORD', listId, { keyword: 'x\ud800y' }),
+      action('ARCHIVE_KEYWORD', listId, { keyword: '\udc00' }),
+      { action: 'SET_PRODUCT_QUANTITY', productId: 3, listId, quantity: 10_001 },
+      { action: 'SET_PRODUCT_QUANTITY', productId: 3, listId, quantity: 1e308 },
+      { action: 'SET_PRODUCT_QUANTITY', productId: 3, listId, quantity: 10_000 },
       good,
       good,
     ];
     const response = await anna.call('POST', '/sync', { actions: batch });
     assert.equal(response.statusCode, 200);
+    const quantityRange = 'quantity must be a number from 0 to 10000';
     assert.deepEqual(response.json(), {
-      applied: 1,
+      applied: 2,
       unchanged: 2,
       skipped: [
         { index: 0, action: null, reason: 'not an action record' },
@@ -142,18 +148,22 @@ describe('/sync', () => {
         { index: 5, action: 'REMOVE_KEYWORD', reason: 'keyword not found' },
         { index: 6, action: 'ARCHIVE_KEYWORD', reason: 'keyword missing or invalid' },
         { index: 7, action: 'SET_PRODUCT_QUANTITY', reason: 'productId must be a whole number' },
-        {
-          index: 8,
-          action: 'SET_PRODUCT_QUANTITY',
-          reason: 'quantity must be a number of at least 0',
-        },
+        { index: 8, action: 'SET_PRODUCT_QUANTITY', reason: quantityRange },
         { index: 10, action: '__proto__', reason: 'unknown action kind' },
+        { index: 11, action: 'ADD_KEYWORD', reason: 'keyword missing or invalid' },
+        { index: 12, action: 'ARCHIVE_KEYWORD', reason: 'keyword missing or invalid' },
+        { index: 13, action: 'SET_PRODUCT_QUANTITY', reason: quantityRange },
+        { index: 14, action: 'SET_PRODUCT_QUANTITY', reason: quantityRange },
       ],
     });
     const list = await listOf(anna, listId);
     assert.deepEqual(
       list.keywords.map((k) => k.keyword),
       ['vaj'],
+    );
+    assert.deepEqual(
+      list.products.map(({ productId, quantity }) => ({ productId, quantity })),
+      [{ productId: 3, quantity: 10_000 }],
     );
     assert.deepEqual((await listOf(bela, belasList)).keywords, [], 'another’s list is untouched');
   });

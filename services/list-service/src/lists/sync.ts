@@ -1,13 +1,13 @@
 import type { Kysely } from 'kysely';
 import { inTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
+import { isWellFormed } from '../http/text.ts';
+import { MAX_KEYWORD_LENGTH, MAX_PRODUCT_QUANTITY } from '../limits.ts';
 import { foldText } from '../suggestions/fold.ts';
 import { clientTime } from '../time.ts';
 import { LIST_NOT_FOUND, listMemberIds, roleOf } from './access.ts';
 import { recordEvent } from './events.ts';
 import type { ListChange } from './lists.ts';
-
-export const MAX_KEYWORD_LENGTH = 500;
 
 export interface SkippedAction {
   index: number;
@@ -36,7 +36,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function keywordOf(action: Record<string, unknown>): string | null {
   const { keyword } = action;
-  return typeof keyword === 'string' && keyword.length > 0 && keyword.length <= MAX_KEYWORD_LENGTH
+  return typeof keyword === 'string' &&
+    keyword.length > 0 &&
+    keyword.length <= MAX_KEYWORD_LENGTH &&
+    isWellFormed(keyword)
     ? keyword
     : null;
 }
@@ -147,8 +150,13 @@ async function setProductQuantity(
   if (typeof productId !== 'number' || !Number.isSafeInteger(productId) || productId < 0) {
     return { reason: 'productId must be a whole number' };
   }
-  if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 0) {
-    return { reason: 'quantity must be a number of at least 0' };
+  if (
+    typeof quantity !== 'number' ||
+    !Number.isFinite(quantity) ||
+    quantity < 0 ||
+    quantity > MAX_PRODUCT_QUANTITY
+  ) {
+    return { reason: `quantity must be a number from 0 to ${MAX_PRODUCT_QUANTITY}` };
   }
   if (quantity === 0) {
     const removed = await ctx.trx

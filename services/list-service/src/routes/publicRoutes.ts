@@ -4,6 +4,7 @@ import { authenticate, LIST_JWT_HEADER } from '../http/authenticate.ts';
 import type { Deps } from '../http/deps.ts';
 import { badRequest, unauthorized } from '../http/errors.ts';
 import { analyticsBody, crashReportBody, userRecord } from '../http/schemas.ts';
+import { TELEMETRY_BODY_LIMIT_BYTES } from '../limits.ts';
 import { signIn } from '../lists/signIn.ts';
 import {
   storeAnalyticsEvents,
@@ -14,7 +15,6 @@ import {
 
 const WEBSHOP_TOKEN_HEADER = 'zumla-authorization';
 const MAX_WEBSHOP_TOKEN_LENGTH = 4096;
-const TELEMETRY_BODY_LIMIT = 64 * 1024;
 
 /** Routes reachable without a list JWT: health, the token exchange and the two collectors. */
 export async function publicRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -38,7 +38,7 @@ export async function publicRoutes(app: FastifyInstance, deps: Deps): Promise<vo
 
   app.post<{ Body: AnalyticsEvent | { events: AnalyticsEvent[] } }>(
     '/analytics',
-    { bodyLimit: TELEMETRY_BODY_LIMIT, schema: { body: analyticsBody } },
+    { bodyLimit: TELEMETRY_BODY_LIMIT_BYTES, schema: { body: analyticsBody } },
     async (request, reply) => {
       const events = 'events' in request.body ? request.body.events : [request.body];
       await storeAnalyticsEvents(deps.db, events, deps.now());
@@ -48,7 +48,7 @@ export async function publicRoutes(app: FastifyInstance, deps: Deps): Promise<vo
 
   app.post<{ Body: CrashReport }>(
     '/crash-reports',
-    { bodyLimit: TELEMETRY_BODY_LIMIT, schema: { body: crashReportBody } },
+    { bodyLimit: TELEMETRY_BODY_LIMIT_BYTES, schema: { body: crashReportBody } },
     async (request, reply) => {
       await storeCrashReport(deps.db, request.body, deps.now());
       return reply.code(202).send({ stored: 1 });
