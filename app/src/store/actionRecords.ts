@@ -5,7 +5,10 @@ export interface ActionRecord<T extends string = string, P extends object = obje
   payload?: P;
 }
 
-/** An action record; without a payload the record has the member `type` alone. */
+/**
+ * An action record; without a payload the record has the member `type` alone (the toolkit's own
+ * creators always set `payload`, even to undefined, so the records without one are made here).
+ */
 export function createAction<T extends string>(type: T): { type: T };
 export function createAction<T extends string, P extends object>(
   type: T,

@@ -1,3 +1,4 @@
+import { createAction as createPayloadAction, createReducer } from '@reduxjs/toolkit';
 import { REHYDRATE } from 'redux-persist';
 
 import { createAction } from './actionRecords';
@@ -68,46 +69,54 @@ export const AppActionTypes = {
 export const AppActions = {
   showLoading: () => createAction(AppActionTypes.SHOW_LOADING),
   hideLoading: () => createAction(AppActionTypes.HIDE_LOADING),
-  showError: (errorModalConfig: ErrorModalConfig) =>
-    createAction(AppActionTypes.SHOW_ERROR, { errorModalConfig }),
+  showError: createPayloadAction(
+    AppActionTypes.SHOW_ERROR,
+    (errorModalConfig: ErrorModalConfig) => ({
+      payload: { errorModalConfig },
+    }),
+  ),
   hideError: () => createAction(AppActionTypes.HIDE_ERROR),
-  showConfirm: (confirmModalConfig: ConfirmModalConfig) =>
-    createAction(AppActionTypes.SHOW_CONFIRM, { confirmModalConfig }),
+  showConfirm: createPayloadAction(
+    AppActionTypes.SHOW_CONFIRM,
+    (confirmModalConfig: ConfirmModalConfig) => ({ payload: { confirmModalConfig } }),
+  ),
   hideConfirm: () => createAction(AppActionTypes.HIDE_CONFIRM),
-  setSplashAnimationOnNextMount: (animate: boolean) =>
-    createAction(AppActionTypes.SET_SPLASH_ANIMATION_ON_MOUNT, { animate }),
+  setSplashAnimationOnNextMount: createPayloadAction(
+    AppActionTypes.SET_SPLASH_ANIMATION_ON_MOUNT,
+    (animate: boolean) => ({ payload: { animate } }),
+  ),
 };
 
 export type AppAction =
   ReturnType<(typeof AppActions)[keyof typeof AppActions]> | { type: typeof REHYDRATE };
 
-export function appReducer(state: AppState = initialAppState(), action: AppAction): AppState {
-  switch (action.type) {
-    case AppActionTypes.SHOW_LOADING:
-      return { ...state, isLoading: true };
-    case AppActionTypes.HIDE_LOADING:
-      return { ...state, isLoading: false };
-    case AppActionTypes.SHOW_ERROR:
-      return {
-        ...state,
-        isErrorVisible: true,
-        errorModalConfig: action.payload.errorModalConfig,
-      };
-    case AppActionTypes.HIDE_ERROR:
-      return { ...state, isErrorVisible: false, errorModalConfig: emptyErrorModalConfig() };
-    case AppActionTypes.SHOW_CONFIRM:
-      return {
-        ...state,
-        isConfirmVisible: true,
-        confirmModalConfig: action.payload.confirmModalConfig,
-      };
-    case AppActionTypes.HIDE_CONFIRM:
-      return { ...state, isConfirmVisible: false, confirmModalConfig: emptyConfirmModalConfig() };
-    case AppActionTypes.SET_SPLASH_ANIMATION_ON_MOUNT:
-      return { ...state, animateSplashScreen: action.payload.animate };
-    case AppActionTypes.REHYDRATE:
-      return initialAppState();
-    default:
-      return state;
-  }
-}
+// A shown dialog record replaces the previous one whole: members its caller left out stay absent.
+export const appReducer = createReducer(initialAppState, (builder) =>
+  builder
+    .addCase(AppActionTypes.SHOW_LOADING, (state) => {
+      state.isLoading = true;
+    })
+    .addCase(AppActionTypes.HIDE_LOADING, (state) => {
+      state.isLoading = false;
+    })
+    .addCase(AppActions.showError, (state, { payload }) => {
+      state.isErrorVisible = true;
+      state.errorModalConfig = payload.errorModalConfig;
+    })
+    .addCase(AppActionTypes.HIDE_ERROR, (state) => {
+      state.isErrorVisible = false;
+      state.errorModalConfig = emptyErrorModalConfig();
+    })
+    .addCase(AppActions.showConfirm, (state, { payload }) => {
+      state.isConfirmVisible = true;
+      state.confirmModalConfig = payload.confirmModalConfig;
+    })
+    .addCase(AppActionTypes.HIDE_CONFIRM, (state) => {
+      state.isConfirmVisible = false;
+      state.confirmModalConfig = emptyConfirmModalConfig();
+    })
+    .addCase(AppActions.setSplashAnimationOnNextMount, (state, { payload }) => {
+      state.animateSplashScreen = payload.animate;
+    })
+    .addCase(AppActionTypes.REHYDRATE, initialAppState),
+);

@@ -1,3 +1,5 @@
+import { createAction as createPayloadAction } from '@reduxjs/toolkit';
+
 import { createAction } from './actionRecords';
 
 export type UserId = number | string;
@@ -9,10 +11,18 @@ export const AuthActionTypes = {
 } as const;
 
 export const AuthActions = {
-  userLoggedIn: (authToken: string, websiteToken: string, userId: UserId) =>
-    createAction(AuthActionTypes.USER_LOGGED_IN, { authToken, websiteToken, userId }),
-  userDataUpdated: (userId: UserId, email: string | null, name: string | null) =>
-    createAction(AuthActionTypes.USERDATA_UPDATED, { userId, email, name }),
+  userLoggedIn: createPayloadAction(
+    AuthActionTypes.USER_LOGGED_IN,
+    (authToken: string, websiteToken: string, userId: UserId) => ({
+      payload: { authToken, websiteToken, userId },
+    }),
+  ),
+  userDataUpdated: createPayloadAction(
+    AuthActionTypes.USERDATA_UPDATED,
+    (userId: UserId, email: string | null, name: string | null) => ({
+      payload: { userId, email, name },
+    }),
+  ),
   logout: () => createAction(AuthActionTypes.LOGOUT),
 };
 

@@ -1,4 +1,4 @@
-import { createAction } from './actionRecords';
+import { createAction as createPayloadAction, createReducer, original } from '@reduxjs/toolkit';
 
 export type ListId = string | number;
 
@@ -26,30 +26,33 @@ export const SettingsActionTypes = {
 } as const;
 
 export const SettingsActions = {
-  setSelectedList: (selectedListId: ListId | null) =>
-    createAction(SettingsActionTypes.SET_SELECTED_LIST, { selectedListId }),
-  setKeywordListDisplayTypeForList: (listId: ListId, displayType: KeywordListDisplayType) =>
-    createAction(SettingsActionTypes.SET_KEYWORDLIST_DISPLAY_TYPE, { listId, displayType }),
+  setSelectedList: createPayloadAction(
+    SettingsActionTypes.SET_SELECTED_LIST,
+    (selectedListId: ListId | null) => ({ payload: { selectedListId } }),
+  ),
+  setKeywordListDisplayTypeForList: createPayloadAction(
+    SettingsActionTypes.SET_KEYWORDLIST_DISPLAY_TYPE,
+    (listId: ListId, displayType: KeywordListDisplayType) => ({
+      payload: { listId, displayType },
+    }),
+  ),
 };
 
 export type SettingsAction = ReturnType<(typeof SettingsActions)[keyof typeof SettingsActions]>;
 
-export function settingsReducer(
-  state: SettingsState = initialSettingsState(),
-  action: SettingsAction,
-): SettingsState {
-  switch (action.type) {
-    case SettingsActionTypes.SET_SELECTED_LIST:
-      return { ...state, selectedListId: action.payload.selectedListId };
-    case SettingsActionTypes.SET_KEYWORDLIST_DISPLAY_TYPE: {
-      const keywordListDisplay = new Map(state.keywordListDisplay);
-      keywordListDisplay.set(action.payload.listId, action.payload.displayType);
-      return { ...state, keywordListDisplay };
-    }
-    default:
-      return state;
-  }
-}
+export const settingsReducer = createReducer(initialSettingsState, (builder) =>
+  builder
+    .addCase(SettingsActions.setSelectedList, (state, { payload }) => {
+      state.selectedListId = payload.selectedListId;
+    })
+    .addCase(SettingsActions.setKeywordListDisplayTypeForList, (state, { payload }) => {
+      // Copied from the undrafted state: drafting a Map would need immer's MapSet plugin. An
+      // existing entry keeps its place in the copy, a new one goes last.
+      const keywordListDisplay = new Map(original(state)?.keywordListDisplay);
+      keywordListDisplay.set(payload.listId, payload.displayType);
+      state.keywordListDisplay = keywordListDisplay;
+    }),
+);
 
 const displayTypes = new Set<unknown>(Object.values(KeywordListDisplayType));
 export const isKeywordListDisplayType = (value: unknown): value is KeywordListDisplayType =>

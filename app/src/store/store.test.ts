@@ -129,6 +129,39 @@ test('a restart brings back the session and settings but not the overlays', asyn
   expect(state.app).toEqual(initialAppState());
 });
 
+test('the saved text keeps its exact form, and text in that form loads back', async () => {
+  const saved = JSON.stringify({
+    user: '{"isLoggedIn":true,"authToken":"jwt","websiteToken":"shop","userId":4,"name":"Anna","email":"a@b.hu"}',
+    settings: JSON.stringify({
+      selectedListId: 'l2',
+      keywordListDisplay: '{"_type":"map","map":[["l2","alphabet"],[7,"category"]]}',
+    }),
+    _persist: '{"version":-1,"rehydrated":true}',
+  });
+  const { storage, items } = memoryStorage();
+  const first = await startStore(storage);
+  first.dispatch(
+    batchActions([
+      AuthActions.userLoggedIn('jwt', 'shop', 4),
+      AuthActions.userDataUpdated(4, 'a@b.hu', 'Anna'),
+    ]),
+  );
+  first.dispatch(SettingsActions.setSelectedList('l2'));
+  first.dispatch(SettingsActions.setKeywordListDisplayTypeForList('l2', 'alphabet'));
+  first.dispatch(SettingsActions.setKeywordListDisplayTypeForList(7, 'category'));
+  first.dispatch(AppActions.showError({ title: 'x', primaryCallback: () => undefined }));
+  await first.persistor.flush();
+  expect(items.get('persist:root')).toBe(saved);
+
+  const { store } = await startStore(memoryStorage({ 'persist:root': saved }).storage);
+  const { user, settings } = first.store.getState();
+  expect(store.getState()).toMatchObject({ user, settings, app: initialAppState() });
+  expect([...store.getState().settings.keywordListDisplay]).toEqual([
+    ['l2', 'alphabet'],
+    [7, 'category'],
+  ]);
+});
+
 describe('a saved state that cannot be used starts signed out with default settings', () => {
   const user = JSON.stringify({
     ...initialUserState(),

@@ -1,13 +1,6 @@
-import {
-  applyMiddleware,
-  combineReducers,
-  legacy_createStore,
-  type Middleware,
-  type Reducer,
-} from 'redux';
+import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolkit';
 import { batchDispatchMiddleware } from 'redux-batched-actions';
 import { persistReducer, persistStore, type Persistor } from 'redux-persist';
-import { thunk } from 'redux-thunk';
 
 import type { KeyValueStorage } from '../platform/keyValueStorage';
 import { appReducer, type AppAction, type AppState } from './appSlice';
@@ -30,13 +23,11 @@ export type Dispatchable = RootAction | BatchAction | AppThunk | Dispatchable[] 
 /** Dispatch as the chain below takes it: records, batches, operations and sequences. */
 export type AppDispatch = (action: Dispatchable) => unknown;
 
-// combineReducers infers an unusable preloaded-state type from slice reducers with their own
-// action unions; the combined reducer is exactly this.
 const rootReducer = combineReducers({
   user: userReducer,
   app: appReducer,
   settings: settingsReducer,
-}) as unknown as Reducer<RootState, RootAction>;
+});
 
 /** A dispatched sequence: every non-empty entry goes through the whole chain, in order. */
 const sequenceMiddleware: Middleware = (api) => (next) => (action) =>
@@ -49,12 +40,20 @@ export interface StoreOptions {
 }
 
 export function createAppStore({ storage, effects }: StoreOptions) {
-  const reducer = persistReducer(persistConfig<RootState>(storage), rootReducer);
-  const middleware: Middleware[] = [thunk, sequenceMiddleware, batchDispatchMiddleware];
-  if (effects) middleware.push(effects);
-  const store = legacy_createStore(reducer, applyMiddleware(...middleware));
+  const store = configureStore({
+    reducer: persistReducer(persistConfig<RootState>(storage), rootReducer),
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        // The settings slice holds a Map, and dialog records carry callbacks in state and actions.
+        serializableCheck: false,
+      }).concat(sequenceMiddleware, batchDispatchMiddleware, ...(effects ? [effects] : [])),
+    // No action is tagged for delayed notification, so that enhancer would only wrap subscribe.
+    enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: false }),
+    // The state holds the session tokens; no browser extension gets to read them.
+    devTools: false,
+  });
   const persistor: Persistor = persistStore(store);
-  // The middleware above widens what dispatch takes; redux's own type knows only records.
+  // The middleware above widens what dispatch takes; the store's own type knows only records.
   const dispatch = store.dispatch as AppDispatch;
   return { store, dispatch, persistor };
 }

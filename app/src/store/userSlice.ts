@@ -1,4 +1,6 @@
-import { AuthActionTypes, type AuthAction, type UserId } from './authActions';
+import { createReducer } from '@reduxjs/toolkit';
+
+import { AuthActions, AuthActionTypes, type UserId } from './authActions';
 
 export interface UserState {
   isLoggedIn: boolean;
@@ -19,15 +21,13 @@ export const initialUserState = (): UserState => ({
 });
 
 // The clients' side of signing in and out runs in the session middleware, just before this.
-export function userReducer(state: UserState = initialUserState(), action: AuthAction): UserState {
-  switch (action.type) {
-    case AuthActionTypes.USER_LOGGED_IN:
-      return { ...state, ...action.payload, isLoggedIn: true };
-    case AuthActionTypes.USERDATA_UPDATED:
-      return { ...state, ...action.payload };
-    case AuthActionTypes.LOGOUT:
-      return initialUserState();
-    default:
-      return state;
-  }
-}
+export const userReducer = createReducer(initialUserState, (builder) =>
+  builder
+    .addCase(AuthActions.userLoggedIn, (state, { payload }) => {
+      Object.assign(state, payload, { isLoggedIn: true });
+    })
+    .addCase(AuthActions.userDataUpdated, (state, { payload }) => {
+      Object.assign(state, payload);
+    })
+    .addCase(AuthActionTypes.LOGOUT, initialUserState),
+);
