@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
 import {
@@ -53,26 +55,54 @@ describe('token exchange and list JWT', () => {
     );
   });
 
-  test('a token the webshop refuses gets 401; an unreachable webshop 502', async () => {
-    const refused = await harness.app.inject({
-      method: 'GET',
-      url: '/me',
-      headers: { 'zumla-authorization': 'token-nobody' },
+  test('only a token the webshop refuses is 401; a busy or failing webshop is 503 or 502', async () => {
+    // token → the webshop's status and body; anything else is the webshop's stand-in.
+    const account = { data: { me: { id: '11', email: 'anna@example.hu', name: 'Kiss Anna' } } };
+    const shopError = (category: string) => ({
+      data: { me: null },
+      errors: [{ message: 'x', category, extensions: { category } }],
     });
-    assert.equal(refused.statusCode, 401);
-    assert.equal(typeof refused.json<{ error: string }>().error, 'string');
-    assert.equal(refused.headers['zumla-list-jwt'], undefined);
-
-    const elsewhere = await startHarness({ webshopGraphqlUrl: 'http://127.0.0.1:9/graphql' });
-    try {
-      const unreachable = await elsewhere.app.inject({
-        method: 'GET',
-        url: '/me',
-        headers: { 'zumla-authorization': 'token-anna' },
+    const answers: Record<string, [number, unknown, number]> = {
+      refused: [200, shopError('authentication'), 401],
+      'refused with 401': [401, { errors: [{ message: 'Unauthenticated.' }] }, 401],
+      'rate-limited': [429, shopError('rate_limit'), 503],
+      'rate limit inside a 200': [200, shopError('rate_limit'), 503],
+      unavailable: [503, 'down for maintenance', 503],
+      'internal error': [500, shopError('internal'), 502],
+      'internal error inside a 200': [200, shopError('internal'), 502],
+      'gateway error page': [502, '<html>Bad Gateway</html>', 502],
+      'not JSON': [200, '<html>ok</html>', 502],
+      accepted: [200, account, 200],
+    };
+    const shop = createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        const token = (request.headers.authorization ?? '').replace(/^Bearer /, '');
+        const [status, body] = answers[token];
+        response.writeHead(status, { 'content-type': 'application/json' });
+        response.end(typeof body === 'string' ? body : JSON.stringify(body));
       });
-      assert.equal(unreachable.statusCode, 502);
+    });
+    await new Promise<void>((resolve) => shop.listen(0, '127.0.0.1', resolve));
+    const { port } = shop.address() as AddressInfo;
+    const scripted = await startHarness({ webshopGraphqlUrl: `http://127.0.0.1:${port}/graphql` });
+    const unreachable = await startHarness({ webshopGraphqlUrl: 'http://127.0.0.1:9/graphql' });
+    try {
+      const exchange = (app: Harness['app'], token: string) =>
+        app.inject({ method: 'GET', url: '/me', headers: { 'zumla-authorization': token } });
+      for (const [token, [, , expected]] of Object.entries(answers)) {
+        const response = await exchange(scripted.app, token);
+        assert.equal(response.statusCode, expected, `${token}: ${response.body}`);
+        if (expected !== 200) {
+          assert.equal(typeof response.json<{ error: string }>().error, 'string', token);
+          assert.equal(response.headers['zumla-list-jwt'], undefined, token);
+        }
+      }
+      assert.equal((await exchange(unreachable.app, 'token-anna')).statusCode, 502);
+      assert.equal((await exchange(harness.app, 'token-nobody')).statusCode, 401);
     } finally {
-      await elsewhere.close();
+      await Promise.all([scripted.close(), unreachable.close()]);
+      await new Promise((resolve) => shop.close(resolve));
     }
   });
 
