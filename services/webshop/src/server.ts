@@ -1,3 +1,5 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -35,12 +37,45 @@ const BODY_LIMIT_BYTES = 256 * 1024;
 const QUERY_DEPTH_LIMIT = 8;
 const QUERY_TOKEN_LIMIT = 5000;
 
+/** Closes a connection beyond the caps of its client address and of the whole server. */
+function limitConnections(server: Server, settings: Settings): void {
+  server.maxConnections = settings.maxConnections;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const client = socket.remoteAddress ?? '';
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > settings.connectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
+
 /** The whole shop, not yet listening; the database is opened and seeded while it gets ready. */
 export function buildServer(options: BuildOptions): FastifyInstance {
   const { settings } = options;
   const databaseFile =
     options.databaseFile ?? databaseFileIn(path.resolve(options.dataDir ?? '.data'));
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // A caller trickling a head or a body, or keeping connections open and silent, is cut off.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // How often the time-outs above are checked; the default of 30 s would let them run late.
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+  });
+  limitConnections(app.server, settings);
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status =

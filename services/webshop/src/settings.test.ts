@@ -21,6 +21,8 @@ test('defaults, and values that would start a broken shop are refused', () => {
     { WEBSHOP_PUBLIC_URL: 'ftp://shop.example' },
     { APP_ORIGINS: 'http://localhost:8080, nem-cím' },
     { WEBSHOP_GRAPHQL_INTROSPECTION: 'talán' },
+    { WEBSHOP_REQUEST_TIMEOUT_MS: '5000', WEBSHOP_HEADERS_TIMEOUT_MS: '6000' },
+    { WEBSHOP_CONNECTIONS_PER_CLIENT: '-1' },
   ]) {
     assert.throws(() => readSettings(env), Error, JSON.stringify(env));
   }

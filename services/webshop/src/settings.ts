@@ -14,6 +14,18 @@ export interface Settings {
   requestsPerMinute: number;
   /** Whether the GraphQL schema answers introspection queries; off unless asked for. */
   graphqlIntrospection: boolean;
+  /** The time a request's head and body together may take to arrive. */
+  requestTimeoutMs: number;
+  /** The time a request's head may take to arrive. */
+  headersTimeoutMs: number;
+  /** How long a connection may stay silent, between or within requests. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections per client address; more are closed as they come. */
+  connectionsPerClient: number;
+  /** Open connections in all. */
+  maxConnections: number;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -67,6 +79,23 @@ export function readSettings(env: Environment): Settings {
     clientAttemptsPerMinute: positiveInteger(env, 'WEBSHOP_CLIENT_ATTEMPTS_PER_MINUTE', 30),
     requestsPerMinute: positiveInteger(env, 'WEBSHOP_REQUESTS_PER_MINUTE', 1200),
     graphqlIntrospection: flag(env, 'WEBSHOP_GRAPHQL_INTROSPECTION'),
+    ...timeouts(env),
+    connectionsPerClient: positiveInteger(env, 'WEBSHOP_CONNECTIONS_PER_CLIENT', 128),
+    maxConnections: positiveInteger(env, 'WEBSHOP_MAX_CONNECTIONS', 2048),
+  };
+}
+
+function timeouts(env: Environment) {
+  const requestTimeoutMs = positiveInteger(env, 'WEBSHOP_REQUEST_TIMEOUT_MS', 30_000);
+  const headersTimeoutMs = positiveInteger(env, 'WEBSHOP_HEADERS_TIMEOUT_MS', 10_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('WEBSHOP_HEADERS_TIMEOUT_MS may not be longer than WEBSHOP_REQUEST_TIMEOUT_MS');
+  }
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: positiveInteger(env, 'WEBSHOP_IDLE_TIMEOUT_MS', 30_000),
+    keepAliveTimeoutMs: positiveInteger(env, 'WEBSHOP_KEEP_ALIVE_TIMEOUT_MS', 5_000),
   };
 }
 
