@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { CustomButton, CustomButtonStyle } from './CustomButton';
+import { hu } from '../texts/hu';
+import { CustomButton, CustomButtonStyle, labelFit } from './CustomButton';
+import { lineCount } from './textFit';
 import { images } from './images';
-import { Colors } from './theme';
+import { Colors, Fonts } from './theme';
 
 describe('CustomButton', () => {
   test.each([
@@ -37,5 +39,44 @@ describe('CustomButton', () => {
     fireEvent.press(button());
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('button-arrow')).toBeNull();
+  });
+});
+
+describe('a label fits its button', () => {
+  // Text widths of a full-width button with an arrow at 390 and 320 points.
+  test.each([
+    ['TOVÁBB', 274, { fontSize: 16, lines: 1 }],
+    ['JELSZÓEMLÉKEZTETŐ KÜLDÉSE', 274, { fontSize: 15, lines: 1 }],
+    ['JELSZÓEMLÉKEZTETŐ KÜLDÉSE', 204, { fontSize: 16, lines: 2 }],
+    ['BELÉPÉS FACEBOOKKAL', 204, { fontSize: 14, lines: 1 }],
+    ['REGISZTRÁCIÓ A ZUMLA RENDSZERÉBE', 204, { fontSize: 16, lines: 2 }],
+  ])('%j in %d points', (text, width, fit) => {
+    expect(labelFit(text, width)).toEqual(fit);
+  });
+
+  // Every upper-case text of the table is a button label somewhere.
+  const labels = Object.values(hu).filter(
+    (text) => text === text.toUpperCase() && /\p{L}/u.test(text),
+  );
+  test.each([204, 160, 120])(
+    'every label of the table, shrunk or wrapped, in %d points',
+    (width) => {
+      for (const text of labels) {
+        const { fontSize, lines } = labelFit(text, width);
+        const style = { fontFamily: Fonts.Heavy, letterSpacing: 0.59 };
+        expect([text, lineCount(text, width, fontSize, style) <= lines]).toEqual([text, true]);
+      }
+    },
+  );
+
+  test('the drawn label takes the size and lines worked out for the measured width', () => {
+    render(<CustomButton buttonText="JELSZÓEMLÉKEZTETŐ KÜLDÉSE" onPress={jest.fn()} showArrow />);
+    const label = () => screen.getByText('JELSZÓEMLÉKEZTETŐ KÜLDÉSE');
+    expect(label().props.numberOfLines).toBe(1);
+    fireEvent(screen.getByRole('button'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 60 } },
+    });
+    expect(label()).toHaveStyle({ fontSize: 16 });
+    expect(label().props.numberOfLines).toBe(2);
   });
 });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -10,6 +11,7 @@ import {
 } from 'react-native';
 
 import { images } from './images';
+import { fittingFontSize, type TextFitStyle } from './textFit';
 import { Colors, Fonts } from './theme';
 
 export const CustomButtonStyle = {
@@ -34,6 +36,33 @@ export interface CustomButtonProps {
 }
 
 const DISABLED_COLOR = '#C6CADE';
+const FONT_SIZE = 16;
+const LETTER_SPACING = 0.59;
+const textStyle: TextFitStyle = { fontFamily: Fonts.Heavy, letterSpacing: LETTER_SPACING };
+// What the frame takes from the touch area's width: margins, border and padding on both sides.
+const FRAME_INSET = 2 * (22 + 2 + 16);
+// An icon or an arrow with its gap to the text.
+const IMAGE_ROOM = 24 + 12;
+
+/**
+ * The label's font size and line count in a text width: the full size on one line while it
+ * fits, then a little smaller, then two lines; smaller still only when two lines need it. A
+ * label is never cut.
+ */
+export function labelFit(text: string, width: number): { fontSize: number; lines: 1 | 2 } {
+  const oneLine = fittingFontSize(text, width, textStyle, {
+    largest: FONT_SIZE,
+    smallest: 13,
+    lines: 1,
+  });
+  if (oneLine !== null) return { fontSize: oneLine, lines: 1 };
+  const twoLines = fittingFontSize(text, width, textStyle, {
+    largest: FONT_SIZE,
+    smallest: 9,
+    lines: 2,
+  });
+  return { fontSize: twoLines ?? 9, lines: 2 };
+}
 
 function arrowImage(disabled: boolean, buttonStyle: CustomButtonStyle | undefined) {
   if (disabled) return images.btn_arrowright_disabled;
@@ -54,7 +83,13 @@ export function CustomButton({
   frameStyle,
   testID,
 }: CustomButtonProps) {
+  const [areaWidth, setAreaWidth] = useState<number | null>(null);
   const filled = buttonStyle === CustomButtonStyle.Blue;
+  const sideImages = (iconImage === undefined ? 0 : 1) + (showArrow ? 1 : 0);
+  const fit =
+    areaWidth === null
+      ? { fontSize: FONT_SIZE, lines: 1 }
+      : labelFit(buttonText, areaWidth - FRAME_INSET - sideImages * IMAGE_ROOM);
   const textColor = disabled ? DISABLED_COLOR : filled ? Colors.White : Colors.Blue;
   return (
     <Pressable
@@ -64,6 +99,7 @@ export function CustomButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
+      onLayout={(event) => setAreaWidth(event.nativeEvent.layout.width)}
       style={[styles.touchArea, style]}
     >
       <View
@@ -77,7 +113,17 @@ export function CustomButton({
         ]}
       >
         {iconImage !== undefined && <Image source={iconImage} style={styles.icon} />}
-        <Text style={[styles.text, { color: textColor }]} numberOfLines={1}>
+        <Text
+          style={[
+            styles.text,
+            {
+              color: textColor,
+              fontSize: fit.fontSize,
+              lineHeight: Math.round(fit.fontSize * 1.2),
+            },
+          ]}
+          numberOfLines={fit.lines}
+        >
           {buttonText}
         </Text>
         {showArrow && (
@@ -108,8 +154,8 @@ const styles = StyleSheet.create({
   text: {
     flexShrink: 1,
     fontFamily: Fonts.Heavy,
-    fontSize: 16,
-    letterSpacing: 0.59,
+    fontSize: FONT_SIZE,
+    letterSpacing: LETTER_SPACING,
     textAlign: 'center',
   },
   arrow: { width: 24, height: 24, marginLeft: 12 },
