@@ -77,8 +77,18 @@ export async function startThrowAwayPostgres() {
       'start',
     ]);
     let stopped = false;
+    const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
     return {
-      url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      url,
+      /** Makes an empty database on the cluster; resolves to its address. */
+      createDatabase(name) {
+        if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`);
+        const result = spawnSync(path.join(bin, 'psql'), [url, '-qc', `create database ${name}`], {
+          encoding: 'utf8',
+        });
+        if (result.status !== 0) throw new Error(`create database failed: ${result.stderr.trim()}`);
+        return `postgres://postgres@127.0.0.1:${port}/${name}`;
+      },
       stop() {
         if (stopped) return;
         stopped = true;

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { ensureInstalled } from './ensureInstall.mjs';
 import { findChromium } from './chromium.mjs';
+import { findPostgres, startThrowAwayPostgres } from './postgres.mjs';
 import { runJourneyFiles, withJourneyWorld } from './journeys.mjs';
 import { root } from './serviceProcesses.mjs';
 import { findTests } from './testFiles.mjs';
@@ -73,18 +74,23 @@ async function nodeTests(name, files, env = {}) {
   countTap(tap, name, code);
 }
 
-async function jestTests() {
-  heading('app tests (jest)');
-  const output = path.join(results, 'jest.json');
+async function jestTests(name = 'app tests', files = [], env = {}) {
+  heading(`${name} (jest)`);
+  const output = path.join(results, `${name.replace(/\W+/g, '-')}.json`);
   rmSync(output, { force: true });
   const code = await run(
     process.execPath,
-    [path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--json', `--outputFile=${output}`],
-    { cwd: path.join(root, 'app') },
+    [
+      path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+      '--json',
+      `--outputFile=${output}`,
+      ...files,
+    ],
+    { cwd: path.join(root, 'app'), env: { ...process.env, ...env } },
   );
   if (!existsSync(output)) {
     totals.failed += 1;
-    failures.push('app tests');
+    failures.push(name);
     return;
   }
   const report = JSON.parse(readFileSync(output, 'utf8'));
@@ -94,7 +100,56 @@ async function jestTests() {
   const suiteErrors = report.numRuntimeErrorTestSuites;
   if (report.numFailedTests > 0 || suiteErrors > 0 || code !== 0) {
     if (report.numFailedTests === 0) totals.failed += Math.max(1, suiteErrors);
-    failures.push('app tests');
+    failures.push(name);
+  }
+}
+
+/**
+ * The list service's suites once more on a throw-away PostgreSQL (each service under test on a
+ * fresh database of it), and the app's model-based sync run against the service on one.
+ */
+async function onPostgres() {
+  const files = findTests(root, 'services/list-service/src');
+  if (!findPostgres()) {
+    heading('list service tests on PostgreSQL');
+    console.log('PostgreSQL was not found under /usr/lib/postgresql.');
+    console.log('Install it (Debian: apt-get install -y postgresql) to run these tests.');
+    if (process.env.CI) {
+      totals.failed += 1;
+      failures.push('list service tests on PostgreSQL (no PostgreSQL)');
+    } else {
+      totals.skipped += files.length;
+    }
+    return;
+  }
+  let server;
+  try {
+    server = await startThrowAwayPostgres();
+  } catch (error) {
+    heading('list service tests on PostgreSQL');
+    console.log(error.message);
+    totals.failed += 1;
+    failures.push('list service tests on PostgreSQL (server did not start)');
+    return;
+  }
+  const stop = () => server.stop();
+  const interrupted = () => {
+    stop();
+    process.exit(130);
+  };
+  process.once('exit', stop);
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    await nodeTests('list service tests on PostgreSQL', files, { TEST_POSTGRES_URL: server.url });
+    await jestTests('model-based sync run on PostgreSQL', ['src/lists/syncManager.model.test.ts'], {
+      LIST_DATABASE_URL: server.createDatabase('model_sync'),
+    });
+  } finally {
+    stop();
+    process.off('exit', stop);
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
   }
 }
 
@@ -139,6 +194,7 @@ await nodeTests('service tests', [
   ...findTests(root, 'services/webshop/src'),
   ...findTests(root, 'services/list-service/src'),
 ]);
+await onPostgres();
 await browserJourneys();
 
 if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);

@@ -105,6 +105,10 @@ export class ListServiceProcess {
         PATH: process.env.PATH,
         LIST_SERVICE_PORT: String(this.port),
         DATA_DIR: this.dataDir,
+        // Set, the service keeps its data in that PostgreSQL database instead of the folder.
+        ...(process.env.LIST_DATABASE_URL
+          ? { LIST_DATABASE_URL: process.env.LIST_DATABASE_URL }
+          : {}),
         WEBSHOP_GRAPHQL_URL: this.webshopUrl,
         RATE_LIMIT_PER_MINUTE: '100000',
         LOG_LEVEL: 'warn',
