@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
 import { InAppTutorial } from './InAppTutorial';
@@ -29,7 +30,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   render(<InAppTutorial />);
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('InAppTutorial', () => {
   test('shows a hint once: a tap dismisses it for good and stores the flag', async () => {
@@ -54,6 +58,25 @@ describe('InAppTutorial', () => {
     await ask(name);
     expect(screen.queryByTestId('tutorial-overlay')).toBeNull();
     expect(Object.fromEntries(storedItems)).toEqual(stored);
+  });
+
+  test('the back key dismisses a hint as a tap does, and is let go of then', async () => {
+    const backHandlers = new Set<() => boolean | null | undefined>();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      backHandlers.add(handler);
+      return { remove: () => backHandlers.delete(handler) };
+    });
+    await ask('addkeyword');
+    const [pressBack] = backHandlers;
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = pressBack();
+    });
+    expect(handled).toBe(true);
+    await passTime(300);
+    expect(screen.queryByTestId('tutorial-overlay')).toBeNull();
+    expect(storedItems.get('appPreferences.addkeyword')).toBe('true');
+    expect(backHandlers.size).toBe(0);
   });
 
   test('a flag holding "false" shows the hint', async () => {

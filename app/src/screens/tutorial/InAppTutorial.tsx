@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import {
   Animated,
-  Modal,
+  BackHandler,
   Platform,
   Pressable,
   StyleSheet,
@@ -12,6 +12,7 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Colors, Fonts } from '../../components/theme';
 import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
+import { keepsFocus } from '../../platform/focusKeeping';
 import { AppPreferences } from './AppPreferences';
 import { TutorialMask } from './TutorialMask';
 import {
@@ -30,6 +31,10 @@ const topShift = topBandShift(Platform.OS, initialWindowMetrics?.insets.top ?? 0
 /**
  * One-time hints over the whole app. A screen asks for a hint by name; it is shown unless it was
  * dismissed on this device before, and a tap anywhere dismisses it for good.
+ *
+ * A hint never takes the keyboard focus: it opens while the user may be typing (the add-keyword
+ * panel asks for one as it opens), and keystrokes go on into the field under it. So it is drawn
+ * over the app rather than in a modal layer, which would take the focus into itself.
  */
 export function InAppTutorial() {
   const { width } = useWindowDimensions();
@@ -53,11 +58,8 @@ export function InAppTutorial() {
     [fadeAnim],
   );
 
-  if (visibleScreen === null) return null;
-  const hint = tutorialHints[visibleScreen];
-  const { cx, cy } = holeCentre(hint, width);
-
   const dismiss = () => {
+    if (visibleScreen === null) return;
     void AppPreferences.setFlag(visibleScreen, true);
     Animated.timing(fadeAnim, {
       toValue: 0,
@@ -68,39 +70,56 @@ export function InAppTutorial() {
       if (finished) setVisibleScreen(null);
     });
   };
+  const dismissOnBack = useEffectEvent(dismiss);
+
+  // The system back key dismisses a hint, as it would close a modal layer.
+  const shown = visibleScreen !== null;
+  useEffect(() => {
+    if (!shown) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismissOnBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [shown]);
+
+  if (visibleScreen === null) return null;
+  const hint = tutorialHints[visibleScreen];
+  const { cx, cy } = holeCentre(hint, width);
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={dismiss}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={hint.text}
-        onPress={dismiss}
-        style={StyleSheet.absoluteFill}
-        testID="tutorial-overlay"
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={hint.text}
+      onPress={dismiss}
+      {...keepsFocus}
+      style={styles.overlay}
+      testID="tutorial-overlay"
+    >
+      <Animated.View
+        style={[
+          styles.band,
+          { width, height: hint.height, opacity: fadeAnim },
+          hint.edge === 'bottom' ? { bottom: 0 } : { top: topShift },
+        ]}
       >
-        <Animated.View
+        <TutorialMask width={width} height={hint.height} cx={cx} cy={cy} radius={HOLE_RADIUS} />
+        <Text
           style={[
-            styles.band,
-            { width, height: hint.height, opacity: fadeAnim },
-            hint.edge === 'bottom' ? { bottom: 0 } : { top: topShift },
+            styles.text,
+            { left: hint.inset.left, top: hint.inset.top, right: hint.inset.right },
           ]}
         >
-          <TutorialMask width={width} height={hint.height} cx={cx} cy={cy} radius={HOLE_RADIUS} />
-          <Text
-            style={[
-              styles.text,
-              { left: hint.inset.left, top: hint.inset.top, right: hint.inset.right },
-            ]}
-          >
-            {hint.text}
-          </Text>
-        </Animated.View>
-      </Pressable>
-    </Modal>
+          {hint.text}
+        </Text>
+      </Animated.View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // Above the navigation and the loading view, which come before it in the root view.
+  overlay: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
   band: { position: 'absolute', left: 0 },
   text: {
     position: 'absolute',

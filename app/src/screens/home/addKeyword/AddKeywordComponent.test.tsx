@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { useSelectedList } from '../../../app/useLists';
 import { images } from '../../../components/images';
@@ -140,6 +141,21 @@ describe('AddKeywordComponent', () => {
     expect(await pushed()).toEqual([
       expect.objectContaining({ action: 'ADD_KEYWORD', keyword: 'tojás' }),
     ]);
+  });
+
+  test.each([
+    ['the plus button', () => fireEvent.press(plus())],
+    ['the return key', () => fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'tej' } })],
+    ['a suggestion', () => fireEvent.press(screen.getByRole('button', { name: 'túró' }))],
+  ])('after an item added by %s the field keeps the focus', async (_name, add) => {
+    await openPanel();
+    type('tej');
+    await act(async () => service.suggestionCalls[1].answer([{ keyword: 'túró' }]));
+    const focus = jest.mocked(TextInput.prototype.focus);
+    focus.mockClear();
+    add();
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.contexts[0]).toBeInstanceOf(TextInput);
   });
 
   test('nothing longer than the service takes: the field is capped, a longer paste cut, a longer suggestion left out', async () => {

@@ -1,5 +1,13 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type TextInput,
+  View,
+} from 'react-native';
 
 import { images } from '../../../components/images';
 import { Colors } from '../../../components/theme';
@@ -9,6 +17,7 @@ import { notArchivedkeywordExistsInList } from '../../../lists/listEdits';
 import type { ListModel, UserId } from '../../../lists/listModel';
 import { Manager } from '../../../lists/manager';
 import { UIEventEmitter, UIEvents } from '../../../lists/uiEvents';
+import { keepsFocus } from '../../../platform/focusKeeping';
 import { TutorialScreenName } from '../../tutorial/tutorialScreenName';
 import { SlideUpOverlay, useOverlayMotion } from '../SlideUpOverlay';
 import { AddKeywordSuggestedKeyword } from './AddKeywordSuggestedKeyword';
@@ -54,6 +63,7 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
   // The closing animation ends later; it judges by the list as it reads by then.
   const shownList = useRef(list);
   const keywordCountOnAppear = useRef(0);
+  const field = useRef<TextInput>(null);
 
   useEffect(() => {
     shownList.current = list;
@@ -96,12 +106,16 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
     });
   };
 
+  // Items are typed one after another: after each the field has the focus, so the keyboard stays.
+  const keepTyping = () => field.current?.focus();
+
   const addTypedText = () => {
     const text = keywordInput;
     addOrReopen(text, list);
     setKeywordInput('');
     setSuggestedKeywords((shown) => withoutText(shown, text));
     feed.fetch('');
+    keepTyping();
   };
 
   // The field holds no more than the limit; a text that reaches here longer (pasted where the
@@ -122,6 +136,7 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
     addOrReopen(suggestion.keyword, list);
     setSuggestedKeywords((shown) => withoutText(shown, suggestion.keyword));
     feed.fetch(keywordInput);
+    keepTyping();
   };
 
   const plusActive = canAddText(keywordInput, list);
@@ -144,6 +159,7 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
       </ScrollView>
       <View style={styles.bar}>
         <KeywordInputBar
+          ref={field}
           value={keywordInput}
           placeholder={list.name}
           onChangeText={changeText}
@@ -154,6 +170,7 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
           accessibilityLabel={t('a11y_keywordAdd')}
           aria-disabled={!plusActive}
           onPress={plusActive ? addTypedText : undefined}
+          {...keepsFocus}
           style={styles.plus}
         >
           <Image

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { images } from '../../../components/images';
 import { Colors, Fonts } from '../../../components/theme';
+import { keepsFocus } from '../../../platform/focusKeeping';
 import { SuggestedKeywordSource, type SuggestedKeyword } from './keywordAdding';
 
 export interface AddKeywordSuggestedKeywordProps {
@@ -23,6 +24,8 @@ export function AddKeywordSuggestedKeyword({
       accessibilityRole="button"
       accessibilityLabel={suggestion.keyword}
       onPress={() => onSelect(suggestion)}
+      // The typed text stays in the field, and so does the focus, for the next keyword.
+      {...keepsFocus}
       style={styles.row}
     >
       <Image source={icon} style={styles.icon} testID="suggestion-icon" />

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import { Colors, Fonts } from '../../../components/theme';
@@ -9,6 +10,8 @@ export interface KeywordInputBarProps {
   placeholder: string;
   onChangeText: (text: string) => void;
   onSubmit: (text: string) => void;
+  /** The field itself, which the panel empties and hands the focus back to. */
+  ref?: Ref<TextInput>;
 }
 
 /** The one-line text field of the add-keyword panel; the keyboard opens only on a tap. */
@@ -17,6 +20,7 @@ export function KeywordInputBar({
   placeholder,
   onChangeText,
   onSubmit,
+  ref,
 }: KeywordInputBarProps) {
   return (
     <ScrollView
@@ -28,6 +32,7 @@ export function KeywordInputBar({
       contentContainerStyle={styles.content}
     >
       <TextInput
+        ref={ref}
         accessibilityLabel={t('a11y_keywordName')}
         value={value}
         placeholder={placeholder}
@@ -57,5 +62,8 @@ const styles = StyleSheet.create({
     fontSize: 20,
     color: Colors.Blue,
     paddingHorizontal: 18,
+    // The panel's bar frames the field; the browser's focus ring would draw a black frame in it.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
 });
