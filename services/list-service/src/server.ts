@@ -2,11 +2,12 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createListJwt } from './auth/listJwt.ts';
-import { dialectOf, migrateToLatest, openDatabase } from './db/database.ts';
+import { DATABASE_FILE_NAME, dialectOf, migrateToLatest, openDatabase } from './db/database.ts';
 import { PostgresFanout } from './db/fanout.ts';
 import { authenticate } from './http/authenticate.ts';
 import type { Deps } from './http/deps.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { prepareDatabaseFile } from './dataFolder.ts';
 import { isWellFormed } from './http/text.ts';
 import { BODY_LIMIT_BYTES } from './limits.ts';
 import { PushHub } from './push/pushHub.ts';
@@ -81,6 +82,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
 
+  if (!options.databaseUrl) prepareDatabaseFile(options.dataDir, DATABASE_FILE_NAME);
   const db = openDatabase(options);
   const fanout = options.databaseUrl ? new PostgresFanout(options.databaseUrl, db) : undefined;
   const deps: Deps = {

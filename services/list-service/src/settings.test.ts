@@ -3,19 +3,35 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { DATABASE_FILE_NAME } from './db/database.ts';
+import { buildServer } from './server.ts';
 import { JWT_SECRET_FILE, readSettings } from './settings.ts';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'list-service-settings-'));
 
-test('without a secret setting one is made once, kept private, and reused', () => {
+test('without a secret setting one is made once, kept private, and reused', async () => {
   const root = tempDir();
   const dataDir = path.join(root, 'nested', 'data');
   try {
     const first = readSettings({ DATA_DIR: dataDir });
-    const file = path.join(dataDir, JWT_SECRET_FILE);
-    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
     assert.ok(first.server.jwtSecret.length >= 32);
     assert.equal(readSettings({ DATA_DIR: dataDir }).server.jwtSecret, first.server.jwtSecret);
+    const app = buildServer(first.server);
+    await app.ready();
+    await app.inject({ method: 'POST', url: '/analytics', payload: { name: 'Login' } });
+    const modes = Object.fromEntries(
+      ['', JWT_SECRET_FILE, ...['', '-wal', '-shm'].map((end) => DATABASE_FILE_NAME + end)].map(
+        (name) => [name || 'folder', fs.statSync(path.join(dataDir, name)).mode & 0o777],
+      ),
+    );
+    await app.close();
+    assert.deepEqual(modes, {
+      folder: 0o700,
+      [JWT_SECRET_FILE]: 0o600,
+      [DATABASE_FILE_NAME]: 0o600,
+      [`${DATABASE_FILE_NAME}-wal`]: 0o600,
+      [`${DATABASE_FILE_NAME}-shm`]: 0o600,
+    });
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }

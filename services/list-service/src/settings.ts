@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { makeDataFolder } from './dataFolder.ts';
 import {
   DEFAULT_JWT_TTL_SECONDS,
   DEFAULT_RATE_LIMIT_PER_MINUTE,
@@ -36,7 +37,7 @@ export function resolveJwtSecret(dataDir: string, configured: string | undefined
     }
     return configured;
   }
-  fs.mkdirSync(dataDir, { recursive: true });
+  makeDataFolder(dataDir);
   const file = path.join(dataDir, JWT_SECRET_FILE);
   try {
     fs.writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
