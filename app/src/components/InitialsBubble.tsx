@@ -15,6 +15,8 @@ export interface InitialsBubbleProps {
   showPending?: boolean;
   showCrown?: boolean;
   showBorder?: boolean;
+  /** How far the crown stands out past the top-right edge; larger keeps it off the accents. */
+  crownOutset?: number;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -30,6 +32,7 @@ export function InitialsBubble({
   showPending = false,
   showCrown = false,
   showBorder = false,
+  crownOutset = 4,
   style,
 }: InitialsBubbleProps) {
   if (valueToDisplay === null) return null;
@@ -97,8 +100,8 @@ export function InitialsBubble({
               width: crownSize,
               height: crownSize,
               borderRadius: crownSize / 2,
-              top: -4,
-              right: -4,
+              top: -crownOutset,
+              right: -crownOutset,
               // The crown always wears the name's colour, also on a bubble of another colour.
               backgroundColor: nameColor,
             },

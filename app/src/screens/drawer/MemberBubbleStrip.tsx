@@ -9,11 +9,18 @@ export interface MemberBubbleStripProps {
   list: ListModel;
   geometry: StripGeometry;
   fontSize: number;
+  crownOutset?: number;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The members of a list as a row of overlapping bubbles, with "+n" for those that do not fit. */
-export function MemberBubbleStrip({ list, geometry, fontSize, style }: MemberBubbleStripProps) {
+export function MemberBubbleStrip({
+  list,
+  geometry,
+  fontSize,
+  crownOutset,
+  style,
+}: MemberBubbleStripProps) {
   const members = stripMembers(list);
   const layout = stripLayout(members.length, geometry);
   const shift = (index: number) => (index === 0 ? undefined : { marginLeft: -layout.overlap });
@@ -28,6 +35,7 @@ export function MemberBubbleStrip({ list, geometry, fontSize, style }: MemberBub
           bubbleSize={geometry.bubbleSize}
           bubbleFontSize={fontSize}
           showCrown={member.type === UserType.Owner}
+          crownOutset={crownOutset}
           showPending={member.type === UserType.Shared && member.accepted_at === null}
           style={shift(index)}
         />

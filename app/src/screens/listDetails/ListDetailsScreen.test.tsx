@@ -61,6 +61,8 @@ test('a member sees the band and the feed but no form, and the band opens nothin
   expect(screen.queryByRole('button', { name: 'Megosztva' })).toBeNull();
   expect(screen.getByText('Nagy Béla hozzáadta a(z) tej elemet a listához')).toBeTruthy();
   expect(screen.getByText('Épp most')).toBeTruthy();
+  // The owner's crown stands clear of the accent of a second initial ("AÁ").
+  expect(screen.getByTestId('initials-bubble-crown')).toHaveStyle({ top: -12, right: -12 });
 });
 
 test('the owner opens the shared users from the band', async () => {

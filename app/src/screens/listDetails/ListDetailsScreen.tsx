@@ -26,6 +26,8 @@ import { ActivityFeed } from './ActivityFeed';
 import { shareEmailProblems, shareEmailResult } from './shareRules';
 
 const stripGeometry = { width: screenWidth - 86, slot: 40, bubbleSize: 50, maxGap: 16 };
+// At size 18 the second initial's accent ("Á") reaches the corner the crown sits on.
+const CROWN_OUTSET = 12;
 
 /** Who shares a list and what happened on it; its owner shares it from here. */
 export function ListDetailsScreen({ navigation, route }: HomeStackScreenProps<'ListDetails'>) {
@@ -122,11 +124,21 @@ export function ListDetailsScreen({ navigation, route }: HomeStackScreenProps<'L
               onPress={() => navigation.navigate('ListSharingDetails')}
               style={styles.band}
             >
-              <MemberBubbleStrip list={list} geometry={stripGeometry} fontSize={18} />
+              <MemberBubbleStrip
+                list={list}
+                geometry={stripGeometry}
+                fontSize={18}
+                crownOutset={CROWN_OUTSET}
+              />
             </Pressable>
           ) : (
             <View style={styles.band}>
-              <MemberBubbleStrip list={list} geometry={stripGeometry} fontSize={18} />
+              <MemberBubbleStrip
+                list={list}
+                geometry={stripGeometry}
+                fontSize={18}
+                crownOutset={CROWN_OUTSET}
+              />
             </View>
           )}
         </View>
