@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, type LayoutRectangle, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../components/images';
+import { fittingFontSize } from '../../components/textFit';
 import { Colors, Fonts } from '../../components/theme';
 import { listNameToColor } from '../../common/colors';
 import type { ListId, ListModel } from '../../lists/listModel';
@@ -16,6 +17,17 @@ export interface ListViewItemProps {
   onContextMenuTapped: (anchor: MenuAnchor, listId: ListId) => void;
   menuWidth: number;
 }
+
+const NAME_SIZE = 20;
+const nameStyle = { fontFamily: Fonts.Bold };
+
+/** The name's font size in its width: full size on up to two lines, else down to half size. */
+export const nameFontSize = (name: string, width: number): number =>
+  fittingFontSize(name, width, nameStyle, {
+    largest: NAME_SIZE,
+    smallest: NAME_SIZE / 2,
+    lines: 2,
+  }) ?? NAME_SIZE / 2;
 
 function Counter({ count, label }: { count: number; label: string }) {
   return (
@@ -39,6 +51,7 @@ export function ListViewItem({
   menuWidth,
 }: ListViewItemProps) {
   const [frame, setFrame] = useState<LayoutRectangle>({ x: 0, y: 0, width: 0, height: 0 });
+  const [nameWidth, setNameWidth] = useState<number | null>(null);
   const rowColor = listNameToColor(list.name);
   const hasMembers = list.getSharedUsersExceptOwner().length > 0;
   return (
@@ -50,9 +63,18 @@ export function ListViewItem({
           onPress={() => onListSelected(list.listId)}
           style={styles.body}
         >
-          <Text style={styles.name} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.5}>
-            {list.name}
-          </Text>
+          <View onLayout={(event) => setNameWidth(event.nativeEvent.layout.width)}>
+            <Text
+              style={[
+                styles.name,
+                nameWidth !== null && { fontSize: nameFontSize(list.name, nameWidth) },
+              ]}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+            >
+              {list.name}
+            </Text>
+          </View>
           <View style={styles.counters}>
             <Counter count={list.keywords.length} label={t('listViewItemLabel')} />
             <Counter count={list.products.length} label={t('listViewProductLabel')} />
@@ -84,7 +106,7 @@ const styles = StyleSheet.create({
   item: { marginHorizontal: 10, marginBottom: 10, borderRadius: 4, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   body: { flex: 1, paddingLeft: 16, paddingTop: 14, paddingBottom: 12 },
-  name: { fontFamily: Fonts.Bold, fontSize: 20, color: Colors.DarkBlue },
+  name: { ...nameStyle, fontSize: NAME_SIZE, color: Colors.DarkBlue },
   counters: { flexDirection: 'row', marginTop: 10 },
   counter: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
   disc: {

@@ -19,7 +19,11 @@ describe('addButtonPlaces', () => {
 describe('titleFontSize', () => {
   test.each([
     ['a short name keeps the full size', 'Bevásárlólista', 32],
-    ['a name over two lines shrinks', 'Hétvégi nagybevásárlás a családnak', 25],
+    [
+      'a name over two lines shrinks until its words wrap onto two',
+      'Hétvégi nagybevásárlás a családnak',
+      21,
+    ],
     ['no smaller than half the size; the rest is cut', 'x'.repeat(200), 16],
   ])('%s', (_name, title, size) => {
     expect(titleFontSize(title, 262)).toBe(size);
