@@ -41,27 +41,6 @@ const hostileLists: [string, Answer, 'fails' | 'passes on'][] = [
   ],
   ['keywords given as a text', { body: [listRecord('L1', { keywords: 'tej, vaj' })] }, 'passes on'],
   [
-    'a keyword without its text',
-    { body: [listRecord('L1', { keywords: [keywordRecord('tej'), { createdBy: 1 }] })] },
-    'passes on',
-  ],
-  [
-    'a quantity given as a text',
-    {
-      body: [
-        listRecord('L1', {
-          products: [{ productId: 5, quantity: '2', created_at: 'x', modified_at: null }],
-        }),
-      ],
-    },
-    'passes on',
-  ],
-  [
-    'a member of no known type',
-    { body: [listRecord('L1', { users: [{ userId: 1 }] })] },
-    'passes on',
-  ],
-  [
     'a list record without a kind',
     { body: [{ ...listRecord('L1'), type: undefined }] },
     'passes on',
@@ -146,6 +125,27 @@ describe('a fetch answered badly', () => {
       expect((result as Error).message).not.toContain('<');
     },
   );
+
+  test('records that cannot be read are left out and logged; the rest of the answer is used', async () => {
+    lists = {
+      body: [
+        listRecord('L1', {
+          keywords: [keywordRecord('tej'), keywordRecord('vaj', { modified_at: null })],
+          products: [{ productId: 5, quantity: '2', created_at: 'x', modified_at: null }],
+          users: [{ userId: 1 }, { userId: 1, type: 'owner' }],
+        }),
+        { ...listRecord('L2'), name: undefined },
+        7,
+        listRecord('L3'),
+      ],
+    };
+    await manager.fetchLists();
+    expect(manager.getLists().map((list) => list.listId)).toEqual(['L1', 'L3']);
+    const read = manager.getListByListId('L1');
+    expect([keywords(read), read?.products, read?.users.length]).toEqual([['tej'], [], 1]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Unreadable list left out'));
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('List L1: unreadable'));
+  });
 
   test('a huge answer is taken, and reads stay whole', async () => {
     const size = { keywords: 20_000, products: 2000, users: 50, events: 2000 };

@@ -1,7 +1,7 @@
 /** @jest-environment ./jest.nodeEnvironment.js */
 
 import { ListActions } from './listActions';
-import { ListApi, ListApiError } from './listApi';
+import { ListApi, ListApiError, isOutOfReach, isSessionRefused } from './listApi';
 import { RecordingServer } from '../testing/recordingServer';
 
 const mockConfig = {
@@ -69,7 +69,7 @@ describe('wire form', () => {
     ],
     [
       'syncListActions',
-      () => api.syncListActions({ actions: pushed }),
+      () => api.syncListActions({ actions: pushed }, 'batch-1'),
       'POST',
       '/sync',
       '{"actions":[' +
@@ -124,6 +124,7 @@ describe('wire form', () => {
     expect(request.headers['content-type']).toBe(body === '' ? undefined : 'application/json');
     expect(request.headers.authorization).toBeUndefined();
     if (path === '/keyword') expect(request.headers.seed).toBe('31415926');
+    expect(request.headers['idempotency-key']).toBe(path === '/sync' ? 'batch-1' : undefined);
   });
 
   test.each([
@@ -236,6 +237,69 @@ describe('answers', () => {
     expect((error as ListApiError).message).toBe(message);
   });
 
+  test.each([
+    ['204 without a body', 204, '', true],
+    ['200 with a text that is not JSON', 200, 'OK', false],
+  ])(
+    '%s is success for every call whose answer is not read',
+    async (_, status, body, pushTaken) => {
+      server.answer = () => ({ status, body });
+      const calls = [
+        api.removeListById('L1'),
+        api.leaveListById('L1'),
+        api.updateListNameByListId('L1', 'Új'),
+        api.shareList('L1', 'b@example.test'),
+        api.removeAllProductsFromList('L1'),
+        api.acceptShare('L1'),
+        api.declineShare('L1'),
+        api.removeSharing('L1', 'b@example.test'),
+        api.sendDeviceInfo(7, { playerId: 'p', pushToken: '', notificationsEnabled: false }),
+      ];
+      // Each settles without a failure.
+      for (const call of calls) await call;
+      // A push's answer says what was skipped: an empty one skipped nothing, a page is no answer.
+      const push = api.syncListActions({ actions: pushed }, 'k');
+      if (pushTaken) await expect(push).resolves.toEqual({ status, data: null });
+      else await expect(push).rejects.toThrow(ListApiError);
+    },
+  );
+
+  test('the lists are asked for with the last answer’s tag, and an unchanged answer reads as the last', async () => {
+    const lists = '[{"listId":"L1"}]';
+    server.answer = (request) =>
+      request.headers['if-none-match'] === '"v1"'
+        ? { status: 304, body: '' }
+        : { status: 200, headers: { etag: '"v1"' }, body: lists };
+    await expect(api.getUserLists()).resolves.toEqual({ status: 200, data: [{ listId: 'L1' }] });
+    expect(server.last.headers['if-none-match']).toBeUndefined();
+    await expect(api.getUserLists()).resolves.toEqual({ status: 304, data: [{ listId: 'L1' }] });
+    expect(server.last.headers['if-none-match']).toBe('"v1"');
+
+    // Another user's token never gets the first user's lists.
+    ListApi.listJWTToken = 'list-jwt-of-bela';
+    await api.getUserLists();
+    expect(server.last.headers['if-none-match']).toBeUndefined();
+
+    // An answer without a tag forgets the last one.
+    server.answer = () => ({ status: 200, body: '[]' });
+    await api.getUserLists();
+    await api.getUserLists();
+    expect(server.last.headers['if-none-match']).toBeUndefined();
+  });
+
+  test.each<[string, unknown, boolean, boolean]>([
+    ['401', new ListApiError('x', 401), true, false],
+    ['403', new ListApiError('x', 403), true, false],
+    ['no answer or time-out', new ListApiError('x'), false, true],
+    ['502 from a gateway', new ListApiError('x', 502), false, true],
+    ['503', new ListApiError('x', 503), false, true],
+    ['500', new ListApiError('x', 500), false, false],
+    ['429', new ListApiError('x', 429), false, false],
+    ['a body that is not JSON', new ListApiError('x', 200), false, false],
+  ])('a failure with %s is told apart', (_, error, refused, away) => {
+    expect([isSessionRefused(error), isOutOfReach(error)]).toEqual([refused, away]);
+  });
+
   test('an unreachable service fails every call but the device removal', async () => {
     const gone = await RecordingServer.start();
     const url = gone.url;
@@ -261,7 +325,7 @@ describe('answers', () => {
   });
 
   test('the sync body is logged, no token ever is', async () => {
-    await api.syncListActions({ actions: pushed });
+    await api.syncListActions({ actions: pushed }, 'batch-1');
     const text = JSON.stringify(logged);
     expect(text).toContain('"keyword\\":\\"tej');
     for (const secret of [JWT, 'stored-jwt', 'old-jwt']) expect(text).not.toContain(secret);

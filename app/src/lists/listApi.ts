@@ -8,12 +8,17 @@ import type { SyncBody } from './listActions';
 import { ListType, type ListId } from './listModel';
 
 export const LIST_JWT_HEADER = 'zumla-list-jwt';
+/** Names one push; the service applies a batch once however often it arrives under its key. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 // A request that never answers would hold the sync loop forever; after this long it counts as
 // failed and the edits go out again with a later tick.
 const REQUEST_TIMEOUT_MS = 30000;
 
-/** The HTTP answer: its status and its decoded JSON body (null for an empty body). */
+/**
+ * The HTTP answer: its status and its decoded JSON body (null for an empty body, and for a body
+ * that is not JSON where the caller never reads it).
+ */
 export interface ListApiResponse<T = unknown> {
   status: number;
   data: T;
@@ -30,6 +35,17 @@ export class ListApiError extends Error {
     this.status = status;
   }
 }
+
+/** The service refused the session itself: only then is the user signed out. */
+export const isSessionRefused = (error: unknown): boolean =>
+  error instanceof ListApiError && (error.status === 401 || error.status === 403);
+
+// Gateways answer these when the service behind them is down or not reached.
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
+/** The call failed because the service could not be reached (no answer, time-out, gateway). */
+export const isOutOfReach = (error: unknown): boolean =>
+  !(error instanceof ListApiError) || error.status === null || GATEWAY_STATUSES.has(error.status);
 
 export interface CreatedList {
   listId: ListId;
@@ -54,6 +70,22 @@ interface Request {
   /** The token for the list-service header; the signed-in user's list JWT unless given. */
   token?: string | null;
   headers?: Record<string, string>;
+  /** False for calls whose answer is never read: any 2xx is then success, with or without JSON. */
+  readsBody?: boolean;
+}
+
+interface Answer {
+  ok: boolean;
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
+/** The last answer of GET /lists, to ask the service whether anything changed since. */
+interface ListsAnswer {
+  token: string;
+  etag: string;
+  text: string;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -90,6 +122,8 @@ export class ListApi {
     return ListApi.instance;
   }
 
+  private lastLists: ListsAnswer | null = null;
+
   private constructor() {}
 
   /** Fetches the user's id, e-mail and name with the given token and puts them in the store. */
@@ -104,11 +138,36 @@ export class ListApi {
     dispatch(AuthActions.userDataUpdated(data.id, text(data.email), text(data.name)));
   }
 
+  /**
+   * The user's lists. The service is asked whether they changed since the last answer; when they
+   * did not (304), that answer is read again, so callers always get the lists.
+   */
   async getUserLists(): Promise<ListApiResponse<unknown[]>> {
-    const answer = await this.request({ method: 'GET', path: '/lists' });
-    if (!Array.isArray(answer.data))
-      throw new ListApiError('GET /lists: the answer is no sequence');
-    return { status: answer.status, data: answer.data };
+    const token = ListApi.listJWTToken;
+    const last = this.lastLists !== null && this.lastLists.token === token ? this.lastLists : null;
+    const answer = await this.exchange({
+      method: 'GET',
+      path: '/lists',
+      headers: last === null ? undefined : { 'If-None-Match': last.etag },
+    });
+    let text = answer.text;
+    if (answer.status === 304 && last !== null) {
+      text = last.text;
+    } else if (!answer.ok) {
+      throw new ListApiError(`GET /lists answered ${answer.status}`, answer.status);
+    }
+    let data: unknown;
+    try {
+      data = decode(text);
+    } catch {
+      throw new ListApiError('GET /lists: the answer is not JSON', answer.status);
+    }
+    if (!Array.isArray(data)) throw new ListApiError('GET /lists: the answer is no sequence');
+    const etag = answer.headers.get('etag');
+    if (answer.status !== 304) {
+      this.lastLists = token !== null && etag !== null ? { token, etag, text } : null;
+    }
+    return { status: answer.status, data };
   }
 
   async createList(name: string): Promise<ListApiResponse<CreatedList>> {
@@ -125,41 +184,76 @@ export class ListApi {
   }
 
   removeListById(listId: ListId): Promise<ListApiResponse> {
-    return this.request({ method: 'DELETE', path: withId('/list/', listId) });
+    return this.request({ method: 'DELETE', path: withId('/list/', listId), readsBody: false });
   }
 
   /** Leaving a shared list is a GET at the list service. */
   leaveListById(listId: ListId): Promise<ListApiResponse> {
-    return this.request({ method: 'GET', path: withId('/leaveList/', listId) });
+    return this.request({ method: 'GET', path: withId('/leaveList/', listId), readsBody: false });
   }
 
   updateListNameByListId(listId: ListId, name: string): Promise<ListApiResponse> {
-    return this.request({ method: 'PUT', path: withId('/list/', listId), body: { name } });
+    return this.request({
+      method: 'PUT',
+      path: withId('/list/', listId),
+      body: { name },
+      readsBody: false,
+    });
   }
 
-  syncListActions(body: SyncBody): Promise<ListApiResponse> {
+  /** Pushes one batch; a batch sent again goes with the key it was first sent with. */
+  syncListActions(body: SyncBody, idempotencyKey: string): Promise<ListApiResponse> {
     log.log('Sync body', JSON.stringify(body));
-    return this.request({ method: 'POST', path: '/sync', body });
+    return this.request({
+      method: 'POST',
+      path: '/sync',
+      body,
+      headers: { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey },
+    });
   }
 
   shareList(listId: ListId, email: string): Promise<ListApiResponse> {
-    return this.request({ method: 'POST', path: '/shareList', body: { listId, email } });
+    return this.request({
+      method: 'POST',
+      path: '/shareList',
+      body: { listId, email },
+      readsBody: false,
+    });
   }
 
   removeAllProductsFromList(listId: ListId): Promise<ListApiResponse> {
-    return this.request({ method: 'DELETE', path: withId('/list/', listId, '/products') });
+    return this.request({
+      method: 'DELETE',
+      path: withId('/list/', listId, '/products'),
+      readsBody: false,
+    });
   }
 
   acceptShare(listId: ListId): Promise<ListApiResponse> {
-    return this.request({ method: 'POST', path: '/acceptShare', body: { listId } });
+    return this.request({
+      method: 'POST',
+      path: '/acceptShare',
+      body: { listId },
+      readsBody: false,
+    });
   }
 
   declineShare(listId: ListId): Promise<ListApiResponse> {
-    return this.request({ method: 'POST', path: '/declineShare', body: { listId } });
+    return this.request({
+      method: 'POST',
+      path: '/declineShare',
+      body: { listId },
+      readsBody: false,
+    });
   }
 
   removeSharing(listId: ListId, email: string): Promise<ListApiResponse> {
-    return this.request({ method: 'POST', path: '/removeShare', body: { listId, email } });
+    return this.request({
+      method: 'POST',
+      path: '/removeShare',
+      body: { listId, email },
+      readsBody: false,
+    });
   }
 
   /** Suggestions for the text typed so far; the seed lets the service vary them per panel. */
@@ -203,6 +297,7 @@ export class ListApi {
         devicePushToken: device.pushToken,
         notificationsEnabled: device.notificationsEnabled,
       },
+      readsBody: false,
     });
   }
 
@@ -217,18 +312,34 @@ export class ListApi {
         path: '/me/remove-device',
         body: { devicePlayerId },
         token,
+        readsBody: false,
       });
     } catch {
       // Sign-out goes on whether or not the service heard of it.
     }
   }
 
-  private async request({ method, path, body, token, headers }: Request): Promise<ListApiResponse> {
+  private async request({ readsBody = true, ...call }: Request): Promise<ListApiResponse> {
+    const answer = await this.exchange(call);
+    const what = `${call.method} ${call.path}`;
+    if (!answer.ok) {
+      const message = `${what} answered ${answer.status}${refusalReason(answer.text)}`;
+      throw new ListApiError(message, answer.status);
+    }
+    try {
+      return { status: answer.status, data: decode(answer.text) };
+    } catch {
+      if (!readsBody) return { status: answer.status, data: null };
+      throw new ListApiError(`${what}: the answer is not JSON`, answer.status);
+    }
+  }
+
+  /** Sends one request and reads its whole answer; fails only when no answer arrives in time. */
+  private async exchange({ method, path, body, token, headers }: Request): Promise<Answer> {
     const listToken = token === undefined ? ListApi.listJWTToken : token;
     const requestHeaders: Record<string, string> = { ...headers };
     if (listToken !== null) requestHeaders[LIST_JWT_HEADER] = listToken;
     if (body !== undefined) requestHeaders['Content-Type'] = 'application/json';
-    const what = `${method} ${path}`;
 
     const controller = new AbortController();
     const timeout = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
@@ -239,24 +350,12 @@ export class ListApi {
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: controller.signal,
       });
-      let response: Response;
-      let text: string;
-      try {
-        response = await fetch(`${getConfig().LIST_API_URL}${path}`, options);
-        text = await response.text();
-      } catch (error) {
-        const reason = controller.signal.aborted ? 'timed out' : String(error);
-        throw new ListApiError(`${what}: no answer (${reason})`);
-      }
-      if (!response.ok) {
-        const message = `${what} answered ${response.status}${refusalReason(text)}`;
-        throw new ListApiError(message, response.status);
-      }
-      try {
-        return { status: response.status, data: decode(text) };
-      } catch {
-        throw new ListApiError(`${what}: the answer is not JSON`, response.status);
-      }
+      const response = await fetch(`${getConfig().LIST_API_URL}${path}`, options);
+      const text = await response.text();
+      return { ok: response.ok, status: response.status, headers: response.headers, text };
+    } catch (error) {
+      const reason = controller.signal.aborted ? 'timed out' : String(error);
+      throw new ListApiError(`${method} ${path}: no answer (${reason})`);
     } finally {
       clearTimeout(timeout);
     }

@@ -8,6 +8,9 @@ import {
   productRecord,
   userRecord,
 } from './testing/listFixtures';
+import { silenceLog } from '../testing/silenceLog';
+
+afterEach(() => jest.restoreAllMocks());
 
 const sharedList = () =>
   listFromRecord(
@@ -131,11 +134,35 @@ describe('reading a list record', () => {
 
   test.each([
     ['no listId', { listId: undefined }],
-    ['a keyword without text', { keywords: [{ ...keywordRecord('x'), keyword: 5 }] }],
     ['users that are no sequence', { users: {} }],
-    ['a member of unknown type', { users: [userRecord(1, 'owner', { type: 'boss' })] }],
   ])('fails on a record with %s', (_, fields) => {
     expect(() => listFromRecord(listRecord(1, fields))).toThrow();
+  });
+
+  test.each([
+    [
+      'a keyword without text',
+      { keywords: [keywordRecord('tej'), { ...keywordRecord('x'), keyword: 5 }] },
+    ],
+    [
+      'a keyword never modified',
+      { keywords: [keywordRecord('tej'), keywordRecord('x', { modified_at: null })] },
+    ],
+    [
+      'a member of unknown type',
+      {
+        keywords: [keywordRecord('tej')],
+        users: [userRecord(1, 'owner'), userRecord(2, 'boss' as 'owner')],
+      },
+    ],
+  ])('leaves out %s and keeps the rest of the list', (_, fields) => {
+    silenceLog();
+    const list = listFromRecord(listRecord(1, fields));
+    expect(list.keywords.map((k) => k.keyword)).toEqual(['tej']);
+    expect(list.users.map((u) => u.userId)).toEqual([1]);
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^List 1: unreadable .*; left out$/),
+    );
   });
 
   test('the kind of a list is read from its record; what is no list record fails', () => {

@@ -1,3 +1,4 @@
+import { log } from '../common/log';
 import {
   KeywordCategories,
   ListEventModel,
@@ -149,7 +150,25 @@ export function listKindOf(value: unknown): string {
   return reader(value, 'list').text('type');
 }
 
-/** Builds a list from the list service's record; fails when a member is missing or malformed. */
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Reads each element; one that cannot be read is left out and logged, the others are kept. */
+function readable<T>(elements: unknown[], read: (value: unknown) => T, listId: unknown): T[] {
+  const result: T[] = [];
+  for (const element of elements) {
+    try {
+      result.push(read(element));
+    } catch (error) {
+      log.warn(`List ${String(listId)}: unreadable ${reason(error)}; left out`);
+    }
+  }
+  return result;
+}
+
+/**
+ * Builds a list from the list service's record; fails when a member of the list's own record is
+ * missing or malformed. Keywords, products, members and events that cannot be read are left out.
+ */
 export function listFromRecord(value: unknown): ListModel {
   const r = reader(value, 'list');
   const list = new ListModel(
@@ -158,9 +177,33 @@ export function listFromRecord(value: unknown): ListModel {
     ListType.SmartList,
     r.date('created_at'),
   );
-  list.keywords = r.elements('keywords').map(keywordFromRecord);
-  list.products = r.elements('products').map(productFromRecord);
-  list.users = r.elements('users').map(userFromRecord);
-  list.events = r.elements('events').map(eventFromRecord);
+  const keywords = r.elements('keywords');
+  const products = r.elements('products');
+  const users = r.elements('users');
+  const events = r.elements('events');
+  list.keywords = readable(keywords, keywordFromRecord, list.listId);
+  list.products = readable(products, productFromRecord, list.listId);
+  list.users = readable(users, userFromRecord, list.listId);
+  list.events = readable(events, eventFromRecord, list.listId);
   return list;
+}
+
+/**
+ * The smart lists of an answer, in its order. A list record that cannot be read is left out and
+ * logged; when not one record of a non-empty answer can be read, the answer fails as a whole, so
+ * that a garbled answer cannot empty the lists.
+ */
+export function listsFromRecords(records: unknown[]): ListModel[] {
+  const lists: ListModel[] = [];
+  let read = 0;
+  for (const record of records) {
+    try {
+      if (listKindOf(record) === ListType.SmartList) lists.push(listFromRecord(record));
+      read += 1;
+    } catch (error) {
+      log.warn(`Unreadable list left out: ${reason(error)}`);
+    }
+  }
+  if (records.length > 0 && read === 0) throw new Error('not one list record could be read');
+  return lists;
 }

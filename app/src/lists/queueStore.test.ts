@@ -63,7 +63,7 @@ describe('edits kept on the device', () => {
       ].map((action) => ({ ...action, syncStarted: expect.any(String) })),
     ]);
     await settle();
-    expect(parseStoredQueue(store.saved.get(1) ?? null)).toEqual([]);
+    expect(parseStoredQueue(store.saved.get(1) ?? null).actions).toEqual([]);
   });
 
   test('an edit in flight when the app ends is sent again; one the service took is not', async () => {
@@ -73,14 +73,34 @@ describe('edits kept on the device', () => {
     const push = manager.syncItems();
     manager.listActionAddKeyword(ListActions.addKeyword('vaj', 'L1', T1));
     await settle();
-    const stored = () => parseStoredQueue(store.saved.get(1) ?? null).map((a) => a.action);
+    const stored = () => parseStoredQueue(store.saved.get(1) ?? null).actions.map((a) => a.action);
     expect(stored()).toEqual(['ADD_KEYWORD', 'ADD_KEYWORD']);
     gate.release();
     await push;
     await settle();
-    expect(parseStoredQueue(store.saved.get(1) ?? null)).toEqual([
-      ListActions.addKeyword('vaj', 'L1', T1),
-    ]);
+    expect(parseStoredQueue(store.saved.get(1) ?? null)).toEqual({
+      actions: [ListActions.addKeyword('vaj', 'L1', T1)],
+      batch: null,
+    });
+  });
+
+  test('a push whose answer never came goes out again after a restart, as it was and under its key', async () => {
+    const manager = await start();
+    manager.listActionAddKeyword(ListActions.addKeyword('kenyér', 'L1', T1));
+    service.failPushes = true;
+    await manager.syncItems();
+    manager.listActionAddKeyword(ListActions.addKeyword('vaj', 'L1', T1));
+    await settle();
+
+    service.failPushes = false;
+    const after = await start();
+    await after.syncItems();
+    await after.syncItems();
+    const sent = service.pushed.map((body) => body.map((a) => 'keyword' in a && a.keyword));
+    expect(sent).toEqual([['kenyér'], ['kenyér'], ['vaj']]);
+    expect(service.pushed[1]).toEqual(service.pushed[0]);
+    expect(service.keys[1]).toBe(service.keys[0]);
+    expect(service.keys[2]).not.toBe(service.keys[0]);
   });
 
   test('edits raised before the stored ones are read back go after them, and nothing is written over them', async () => {
@@ -96,7 +116,7 @@ describe('edits kept on the device', () => {
     expect(keywords(manager)).toEqual(['tej', 'régi', 'új']);
     await settle();
     expect(
-      parseStoredQueue(store.saved.get(1) ?? null).map((a) => 'keyword' in a && a.keyword),
+      parseStoredQueue(store.saved.get(1) ?? null).actions.map((a) => 'keyword' in a && a.keyword),
     ).toEqual(['régi', 'új']);
   });
 
@@ -107,7 +127,7 @@ describe('edits kept on the device', () => {
     }
     await settle();
     expect(store.writes).toBeLessThanOrEqual(2);
-    expect(parseStoredQueue(store.saved.get(1) ?? null)).toHaveLength(50);
+    expect(parseStoredQueue(store.saved.get(1) ?? null).actions).toHaveLength(50);
   });
 
   test('signing out removes the leaving user’s edits; another user never gets them', async () => {
@@ -155,8 +175,20 @@ describe('reading stored edits back', () => {
       ]),
       ['ADD_KEYWORD tej', 'SET_PRODUCT_QUANTITY 42', 'REMOVE_KEYWORD só'],
     ],
+    [
+      'a push naming an edit that is not there is forgotten; its edits wait like the others',
+      JSON.stringify({
+        queue: [
+          { ...ListActions.addKeyword('tej', 'L1', T1), syncStarted: T1.toISOString() },
+          ListActions.removeKeyword('só', 'L1'),
+        ],
+        batch: { key: 'k-1', members: [0, 4] },
+      }),
+      ['ADD_KEYWORD tej', 'REMOVE_KEYWORD só'],
+    ],
   ])('%s', (_, text, expected) => {
-    const actions = parseStoredQueue(text);
+    const { actions, batch } = parseStoredQueue(text);
+    expect(batch).toBeNull();
     expect(actions.map((a) => `${a.action} ${'keyword' in a ? a.keyword : a.productId}`)).toEqual(
       expected,
     );
@@ -172,9 +204,9 @@ describe('reading stored edits back', () => {
       ListActions.removeKeyword('tej', 'L1'),
       ListActions.setProductQuantity(42, 'L1', 2.5),
     ];
-    await deviceQueueStore.save(7, actions);
+    await deviceQueueStore.save(7, { actions, batch: null });
     const read = await deviceQueueStore.load(7);
-    expect(JSON.stringify(read)).toBe(JSON.stringify(actions));
+    expect(JSON.stringify(read.actions)).toBe(JSON.stringify(actions));
     await deviceQueueStore.clear(7);
     expect(await AsyncStorage.getItem('kartoliva.queue.7')).toBeNull();
   });

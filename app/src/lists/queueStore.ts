@@ -4,10 +4,22 @@ import { keyValueStorage } from '../platform/keyValueStorage';
 import { ListActionType, type ListAction } from './listActions';
 import type { UserId } from './listModel';
 
-/** Keeps one user's waiting edits, oldest first, across starts of the app. */
+/** A push whose answer has not arrived: its edits, all in the queue, and the key it went with. */
+export interface PendingBatch {
+  key: string;
+  actions: ListAction[];
+}
+
+/** One user's waiting edits, oldest first, and the push of some of them that is not answered. */
+export interface StoredQueue {
+  actions: ListAction[];
+  batch: PendingBatch | null;
+}
+
+/** Keeps one user's waiting edits across starts of the app. */
 export interface QueueStore {
-  load(userId: UserId): Promise<ListAction[]>;
-  save(userId: UserId, actions: ListAction[]): Promise<void>;
+  load(userId: UserId): Promise<StoredQueue>;
+  save(userId: UserId, queue: StoredQueue): Promise<void>;
   clear(userId: UserId): Promise<void>;
 }
 
@@ -20,10 +32,10 @@ const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 /**
- * One stored edit read back with the members in their wire order, not yet sent; null when the
- * record is not an edit (written by another version, or damaged).
+ * One stored edit read back with the members in their wire order, with the given push time; null
+ * when the record is not an edit (written by another version, or damaged).
  */
-function actionFromRecord(record: unknown): ListAction | null {
+function actionFromRecord(record: unknown, syncStarted: string | null = null): ListAction | null {
   if (!isRecord(record) || !isListId(record.listId)) return null;
   const { listId } = record;
   switch (record.action) {
@@ -34,12 +46,12 @@ function actionFromRecord(record: unknown): ListAction | null {
         keyword: record.keyword,
         listId,
         createdAt: record.createdAt,
-        syncStarted: null,
+        syncStarted,
       };
     case ListActionType.REMOVE_KEYWORD:
     case ListActionType.UNARCHIVE_KEYWORD:
       if (!isText(record.keyword)) return null;
-      return { action: record.action, keyword: record.keyword, listId, syncStarted: null };
+      return { action: record.action, keyword: record.keyword, listId, syncStarted };
     case ListActionType.ARCHIVE_KEYWORD:
       if (!isText(record.keyword) || !isText(record.archivedAt)) return null;
       return {
@@ -47,7 +59,7 @@ function actionFromRecord(record: unknown): ListAction | null {
         archivedAt: record.archivedAt,
         keyword: record.keyword,
         listId,
-        syncStarted: null,
+        syncStarted,
       };
     case ListActionType.SET_PRODUCT_QUANTITY:
       if (!isNumber(record.productId) || !isNumber(record.quantity)) return null;
@@ -56,24 +68,71 @@ function actionFromRecord(record: unknown): ListAction | null {
         productId: record.productId,
         listId,
         quantity: record.quantity,
-        syncStarted: null,
+        syncStarted,
       };
     default:
       return null;
   }
 }
 
+const EMPTY = (): StoredQueue => ({ actions: [], batch: null });
+
+/**
+ * The edits of an unanswered push keep their push time and go out again under their key. A batch
+ * that cannot be read whole is dropped; its edits then wait like the others.
+ */
+function readQueue(records: unknown[], batch: unknown): StoredQueue {
+  const key =
+    isRecord(batch) && isText(batch.key) && batch.key !== '' && Array.isArray(batch.members)
+      ? batch.key
+      : null;
+  const members = new Set<unknown>(
+    key !== null && isRecord(batch) ? (batch.members as unknown[]) : [],
+  );
+  const actions: ListAction[] = [];
+  const inBatch: ListAction[] = [];
+  records.forEach((record, index) => {
+    const sentAt = members.has(index) && isRecord(record) ? record.syncStarted : null;
+    const action = actionFromRecord(record, isText(sentAt) ? sentAt : null);
+    if (action === null) return;
+    actions.push(action);
+    if (action.syncStarted !== null) inBatch.push(action);
+  });
+  if (key === null || inBatch.length === 0 || inBatch.length !== members.size) {
+    for (const action of inBatch) action.syncStarted = null;
+    return { actions, batch: null };
+  }
+  return { actions, batch: { key, actions: inBatch } };
+}
+
 /** The stored text read back; what cannot be read as an edit is left out. */
-export function parseStoredQueue(text: string | null): ListAction[] {
-  if (text === null) return [];
+export function parseStoredQueue(text: string | null): StoredQueue {
+  if (text === null) return EMPTY();
   let stored: unknown;
   try {
     stored = JSON.parse(text);
   } catch {
-    return [];
+    return EMPTY();
   }
-  if (!Array.isArray(stored)) return [];
-  return stored.map(actionFromRecord).filter((action) => action !== null);
+  // Earlier versions kept the bare sequence of edits.
+  if (Array.isArray(stored)) return readQueue(stored, null);
+  if (!isRecord(stored) || !Array.isArray(stored.queue)) return EMPTY();
+  return readQueue(stored.queue, stored.batch);
+}
+
+/** The text kept on the device: the edits and which of them the unanswered push carried. */
+export function storedQueueText({ actions, batch }: StoredQueue): string {
+  const members = new Set(batch?.actions ?? []);
+  return JSON.stringify({
+    queue: actions,
+    batch:
+      batch === null
+        ? null
+        : {
+            key: batch.key,
+            members: actions.flatMap((action, index) => (members.has(action) ? [index] : [])),
+          },
+  });
 }
 
 const keyOf = (userId: UserId) => `kartoliva.queue.${String(userId)}`;
@@ -81,6 +140,6 @@ const keyOf = (userId: UserId) => `kartoliva.queue.${String(userId)}`;
 /** The device's key-value storage, one entry per user. */
 export const deviceQueueStore: QueueStore = {
   load: async (userId) => parseStoredQueue(await keyValueStorage.getItem(keyOf(userId))),
-  save: (userId, actions) => keyValueStorage.setItem(keyOf(userId), JSON.stringify(actions)),
+  save: (userId, queue) => keyValueStorage.setItem(keyOf(userId), storedQueueText(queue)),
   clear: (userId) => keyValueStorage.removeItem(keyOf(userId)),
 };

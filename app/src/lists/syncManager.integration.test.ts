@@ -87,6 +87,8 @@ test('with the service stopped edits stay queued in order and all go once it is 
     await service.resume();
   }
 
+  // The unanswered push goes again as it was, then the edits raised since.
+  await manager.syncItems();
   await manager.syncItems();
   const stored = await serviceList();
   expect(keywordsOf(stored)).toEqual(['túró (x)']);

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { ListActions, type ListAction } from './listActions';
 import type { ListModel } from './listModel';
-import { MAX_PUSH_BYTES, SyncManager } from './syncManager';
+import { MAX_PUSH_BYTES, SOON_PUSH_MS, SyncManager } from './syncManager';
 import { FakeListService } from './testing/fakeListService';
 import { raiseAction } from './testing/raiseAction';
 import { silenceLog } from '../testing/silenceLog';
@@ -274,7 +274,7 @@ describe('pushing', () => {
     ]);
   });
 
-  test('a failed push keeps its edits in place and sends them again with later ones', async () => {
+  test('a failed push keeps its edits in place and goes again as it was, under its key; later edits follow', async () => {
     await manager.fetchLists();
     raise(ListActions.addKeyword('vaj', 'L1', T1));
     raise(ListActions.setProductQuantity(42, 'L1', 5));
@@ -287,10 +287,76 @@ describe('pushing', () => {
 
     service.failPushes = false;
     await manager.syncItems();
+    await manager.syncItems();
     expect(service.pushed.map((body) => body.map((a) => a.action))).toEqual([
       ['ADD_KEYWORD', 'SET_PRODUCT_QUANTITY'],
-      ['ADD_KEYWORD', 'SET_PRODUCT_QUANTITY', 'REMOVE_KEYWORD'],
+      ['ADD_KEYWORD', 'SET_PRODUCT_QUANTITY'],
+      ['REMOVE_KEYWORD'],
     ]);
+    expect(service.pushed[1]).toEqual(service.pushed[0]);
+    const [first, again, next] = service.keys;
+    expect(first).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(again).toBe(first);
+    expect(next).not.toBe(first);
+  });
+
+  test('edits the service skipped leave the queue at once and are told once per push', async () => {
+    await manager.fetchLists();
+    const told: ListAction[][] = [];
+    const stop = UIEventEmitter.addListener(UIEvents.EDITS_NOT_SAVED, (edits) => told.push(edits));
+    raise(ListActions.addKeyword('vaj', 'L1', T1));
+    raise(ListActions.addKeyword('só', 'L1', T1));
+    raise(ListActions.setProductQuantity(7, 'L1', 2));
+    service.skipNext = [1, 2, 9];
+    const fetchAfterPush = service.holdNextFetch();
+    const tick = manager.syncItems();
+    await settle();
+    // Before the fetch has brought the service's state, the skipped edits show no more.
+    expect(keywords(manager.getListByListId('L1'))).toEqual(['tej', 'kenyér', 'kenyér', 'vaj']);
+    expect(products(manager.getListByListId('L1'))).toEqual([[42, 2]]);
+    fetchAfterPush.release();
+    await tick;
+    stop();
+    expect(told.map((edits) => edits.map((a) => a.action))).toEqual([
+      ['ADD_KEYWORD', 'SET_PRODUCT_QUANTITY'],
+    ]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^Edit ADD_KEYWORD not saved/));
+    expect(manager.hasUnsentEdits('L1')).toBe(false);
+  });
+
+  test('a single edit larger than one push can carry is refused when it is made', async () => {
+    await manager.fetchLists();
+    const told: ListAction[][] = [];
+    const stop = UIEventEmitter.addListener(UIEvents.EDITS_NOT_SAVED, (edits) => told.push(edits));
+    raise(ListActions.addKeyword('x'.repeat(MAX_PUSH_BYTES), 'L1', T1));
+    raise(ListActions.addKeyword('vaj', 'L1', T1));
+    stop();
+    expect(told).toHaveLength(1);
+    expect(keywords(manager.getListByListId('L1'))).toEqual(['tej', 'kenyér', 'kenyér', 'vaj']);
+    await manager.syncItems();
+    expect(service.pushed.map((body) => body.map((a) => 'keyword' in a && a.keyword))).toEqual([
+      ['vaj'],
+    ]);
+  });
+
+  test('the service counts as out of reach after a failed push or fetch, until one succeeds', async () => {
+    const states: boolean[] = [];
+    const stop = UIEventEmitter.addListener(UIEvents.CONNECTION_CHANGED, (away) =>
+      states.push(away),
+    );
+    service.failFetches = true;
+    await manager.fetchLists();
+    expect(manager.isOutOfReach).toBe(true);
+    service.failFetches = false;
+    await manager.fetchLists();
+    raise(ListActions.addKeyword('vaj', 'L1'));
+    service.failPushes = true;
+    await manager.syncItems();
+    service.failPushes = false;
+    await manager.syncItems();
+    stop();
+    expect(states).toEqual([true, false, true, false]);
+    expect(manager.isOutOfReach).toBe(false);
   });
 
   test('a list has unsent edits until a push of them is accepted, also while the fetch after it fails', async () => {
@@ -433,6 +499,25 @@ describe('signing out', () => {
     expect(service.fetchCount).toBe(1);
   });
 
+  test('a push left hanging by a user who signs out holds back nothing of the next user', async () => {
+    await manager.fetchLists();
+    raise(ListActions.addKeyword('vaj', 'L1'));
+    service.holdNextPush();
+    const hanging = manager.syncItems();
+    await settle();
+    manager.loggedInUserId = null;
+    manager.loggedInUserId = 2;
+    service.lists = [listRecord('B1', { users: [userRecord(2, 'owner')] })];
+    const onSelect = jest.fn();
+    await manager.initialize(null, onSelect);
+    await hanging;
+    expect(manager.getLists().map((l) => l.listId)).toEqual(['B1']);
+    expect(onSelect).toHaveBeenCalledWith('B1');
+    raise(ListActions.addKeyword('só', 'B1'));
+    await manager.syncItems();
+    expect(service.pushed.map((body) => body.map((a) => a.listId))).toEqual([['L1'], ['B1']]);
+  });
+
   test('updating the same user keeps everything', async () => {
     await manager.fetchLists();
     raise(ListActions.addKeyword('vaj', 'L1'));
@@ -494,8 +579,8 @@ describe('the sync loop', () => {
   beforeEach(() => jest.useFakeTimers());
 
   test('ticks every 5000 ms once started, and a stop waits for the running tick', async () => {
-    await manager.initialize(null, () => undefined);
     raise(ListActions.addKeyword('vaj', 'L1'));
+    await manager.initialize(null, () => undefined);
     await jest.advanceTimersByTimeAsync(4999);
     expect(service.pushed).toHaveLength(0);
     const push = service.holdNextPush();
@@ -520,6 +605,34 @@ describe('the sync loop', () => {
     expect(service.pushed).toHaveLength(2);
   });
 
+  test('an edit goes out a moment after the last of a burst, in one push', async () => {
+    await manager.initialize(null, () => undefined);
+    for (const keyword of ['vaj', 'só', 'liszt']) {
+      raise(ListActions.addKeyword(keyword, 'L1'));
+      await jest.advanceTimersByTimeAsync(SOON_PUSH_MS / 2);
+    }
+    await jest.advanceTimersByTimeAsync(SOON_PUSH_MS / 2 - 1);
+    expect(service.pushed).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(service.pushed.map((body) => body.length)).toEqual([3]);
+  });
+
+  test('an edit made during a push goes out right after it, never beside it', async () => {
+    await manager.initialize(null, () => undefined);
+    const push = service.holdNextPush();
+    raise(ListActions.addKeyword('vaj', 'L1'));
+    await jest.advanceTimersByTimeAsync(SOON_PUSH_MS);
+    raise(ListActions.addKeyword('só', 'L1'));
+    await jest.advanceTimersByTimeAsync(3 * SOON_PUSH_MS);
+    expect(service.pushed).toHaveLength(1);
+    push.release();
+    await jest.advanceTimersByTimeAsync(SOON_PUSH_MS);
+    expect(service.pushed.map((body) => body.map((a) => 'keyword' in a && a.keyword))).toEqual([
+      ['vaj'],
+      ['só'],
+    ]);
+  });
+
   test('twelve idle ticks fetch once; ticks while signed out do not count', async () => {
     await manager.initialize(null, () => undefined);
     const fetchesAfterStart = service.fetchCount;
@@ -537,9 +650,9 @@ describe('the sync loop', () => {
   });
 
   test('a tick that pushed counts towards the policy too', async () => {
+    raise(ListActions.addKeyword('vaj', 'L1'));
     await manager.initialize(null, () => undefined);
     const fetchesAfterStart = service.fetchCount;
-    raise(ListActions.addKeyword('vaj', 'L1'));
     await jest.advanceTimersByTimeAsync(12 * 5000);
     // One fetch after the push, one by the policy.
     expect(service.fetchCount).toBe(fetchesAfterStart + 2);

@@ -1,6 +1,6 @@
 import { log } from '../common/log';
 import { IntervalTimer } from './intervalTimer';
-import type { ListApi, ListApiResponse } from './listApi';
+import { isOutOfReach, type ListApi, type ListApiResponse } from './listApi';
 import {
   applyListActions,
   type AddKeywordAction,
@@ -10,18 +10,22 @@ import {
   type SetProductQuantityAction,
   type UnarchiveKeywordAction,
 } from './listActions';
-import { ListType, type ListId, type ListModel, type UserId } from './listModel';
-import { listFromRecord, listKindOf } from './listRecords';
-import { firstEditableList, mayEditList } from './listSelection';
-import type { QueueStore } from './queueStore';
+import type { ListCache } from './listCache';
+import type { ListId, ListModel, UserId } from './listModel';
+import { listsFromRecords } from './listRecords';
+import type { PendingBatch, QueueStore, StoredQueue } from './queueStore';
 import { UIEventEmitter, UIEvents } from './uiEvents';
 
 export const SYNC_INTERVAL_MS = 5000;
 /** Every this many ticks the lists are fetched even when nothing was pushed. */
 export const FULL_REFRESH_TICKS = 12;
+/** An edit goes out this long after the last one, so that a burst of edits is one push. */
+export const SOON_PUSH_MS = 200;
+/** The lists kept on the device are written at most this often. */
+export const LIST_CACHE_WRITE_MS = 3000;
 /**
  * The most one push carries, in bytes of its body. The service refuses bodies over 256 KiB; a
- * queue grown longer while the service was out of reach goes out in several ticks.
+ * queue grown longer while the service was out of reach goes out in several pushes.
  */
 export const MAX_PUSH_BYTES = 192 * 1024;
 
@@ -29,17 +33,56 @@ const utf8 = new TextEncoder();
 
 // What marking an edit as sent adds to it: the time in place of null.
 const SYNC_STARTED_BYTES = '"0000-00-00T00:00:00.000Z"'.length - 'null'.length;
+// The body's frame around its edits.
+const BODY_FRAME_BYTES = '{"actions":[]}'.length;
 
-/** The oldest waiting edits whose body stays within the push limit; at least one. */
+const pushBytes = (action: ListAction): number =>
+  utf8.encode(JSON.stringify(action)).length + SYNC_STARTED_BYTES + 1;
+
+/** The oldest waiting edits whose body stays within the push limit. */
 function pushBatch(waiting: ListAction[]): ListAction[] {
   let bytes = 0;
   let count = 0;
   for (const action of waiting) {
-    bytes += utf8.encode(JSON.stringify(action)).length + SYNC_STARTED_BYTES + 1;
+    bytes += pushBytes(action);
     if (count > 0 && bytes > MAX_PUSH_BYTES) break;
     count += 1;
   }
   return waiting.slice(0, count);
+}
+
+/** A random name for one push; the service keeps it to apply that push only once. */
+function newBatchKey(): string {
+  const random = globalThis.crypto?.randomUUID?.();
+  if (random !== undefined) return random;
+  const bytes = new Uint8Array(16);
+  if (globalThis.crypto?.getRandomValues !== undefined) globalThis.crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The edits of the batch that the service's answer reports skipped. */
+function skippedIn(answer: unknown, batch: ListAction[]): Set<ListAction> {
+  const skipped = new Set<ListAction>();
+  if (!isRecord(answer) || !Array.isArray(answer.skipped)) return skipped;
+  for (const entry of answer.skipped) {
+    const index = isRecord(entry) ? entry.index : undefined;
+    if (
+      typeof index === 'number' &&
+      Number.isInteger(index) &&
+      index >= 0 &&
+      index < batch.length
+    ) {
+      skipped.add(batch[index]);
+      log.warn(
+        `Edit ${batch[index].action} not saved by the service: ${String(isRecord(entry) ? entry.reason : '')}`,
+      );
+    }
+  }
+  return skipped;
 }
 
 /** The part of the list-service client that the sync loop uses. */
@@ -56,7 +99,8 @@ const keyOf = (listId: ListId): string => String(listId);
 
 /**
  * Holds the lists as last fetched and, per list, the queue of local edits. Every read is a fresh
- * copy with the queue played onto it, so an edit shows at once; a timer pushes the queues.
+ * copy with the queue played onto it, so an edit shows at once; a timer pushes the queues, and so
+ * does a short moment after the last edit.
  */
 export class SyncManager {
   syncIntervalTimer: IntervalTimer | null = null;
@@ -66,29 +110,49 @@ export class SyncManager {
   private originalListData = new Map<string, ListModel>();
   private localActions = new Map<string, ListAction[]>();
   private syncServiceStarted = false;
-  private syncInProgress = false;
   private syncCount = 0;
 
   // Pushed and accepted edits stay in their queues, still applied to reads, until a fetch that
   // began after their push has brought the service's state; then they go in the same step.
   private readonly accepted = new Set<ListAction>();
+  /** The push that went out and has no answer yet; sent again as it is, under its key. */
+  private batch: PendingBatch | null = null;
   /** Bumped when the signed-in user changes; work begun for an earlier user is dropped. */
   private session = 0;
+  private sessionEnded: Promise<void> = new Promise(() => undefined);
+  private endSession: () => void = () => undefined;
+  /** The session whose push (with its fetch) is under way, if any. */
+  private syncSession: number | null = null;
+  private syncRun: Promise<void> | null = null;
+  /** The session whose push request is on the wire, if any. */
+  private pushSession: number | null = null;
   private acceptedPushes = 0;
-  private pushInFlight = false;
   private fetches = 0;
   private appliedFetch = 0;
   private fetchDroppedDuringPush = false;
-  /** The user whose stored edits have been read back; until then nothing is written over them. */
+  /** Whether the service's lists have replaced those kept on the device in this session. */
+  private listsFetched = false;
+  private outOfReach = false;
+  private soonTimer: ReturnType<typeof setTimeout> | null = null;
+  private pushAgain = false;
+  private readonly retryListeners = new Set<() => void>();
+  /** The user whose stored edits and lists have been read back; until then nothing is written. */
   private restoredFor: UserId | null = null;
+  private restoring: Promise<void> | null = null;
   private saving: Promise<void> = Promise.resolve();
   private saveWaiting = false;
+  private cacheTimer: ReturnType<typeof setTimeout> | null = null;
+  private cacheDue: unknown[] | null = null;
+  private lastCacheWrite = -Infinity;
 
-  /** Without a store the queues live only as long as the manager. */
+  /** Without a store and a cache the queues and lists live only as long as the manager. */
   constructor(
     private readonly client: () => ListSyncClient,
     private readonly store: QueueStore | null = null,
-  ) {}
+    private readonly cache: ListCache | null = null,
+  ) {
+    this.beginSession();
+  }
 
   get isInitialized(): boolean {
     return this.initialized;
@@ -98,30 +162,56 @@ export class SyncManager {
     return this.userId;
   }
 
+  /** Whether the last push or fetch failed because the list service was out of reach. */
+  get isOutOfReach(): boolean {
+    return this.outOfReach;
+  }
+
   /**
    * Set by the session on sign-in and cleared on sign-out. When the user changes, the lists and
-   * every queued edit are forgotten: the next user neither sees them nor pushes them.
+   * every queued edit are forgotten, on the device too: the next user neither sees nor pushes them.
    */
   set loggedInUserId(userId: UserId | null) {
     const leaving = this.userId;
     if (leaving !== null && userId !== leaving) {
-      this.session += 1;
+      this.endSession();
+      this.beginSession();
       this.originalListData = new Map();
       this.localActions = new Map();
       this.accepted.clear();
+      this.batch = null;
       this.fetchDroppedDuringPush = false;
+      this.listsFetched = false;
+      this.pushAgain = false;
       this.restoredFor = null;
-      const { store } = this;
+      this.restoring = null;
+      this.cancelTimeout('soonTimer');
+      this.cancelTimeout('cacheTimer');
+      this.cacheDue = null;
+      this.setOutOfReach(false);
+      const { store, cache } = this;
       if (store !== null) this.afterSaves(() => store.clear(leaving));
+      if (cache !== null) this.afterSaves(() => cache.clear(leaving));
     }
     this.userId = userId;
+  }
+
+  /**
+   * Reads back what the device keeps for the signed-in user: the waiting edits, and the lists of
+   * the last fetch unless the service's have come in already. Once per user; never fails.
+   */
+  restoreFromDevice(): Promise<void> {
+    const userId = this.userId;
+    if (userId === null || this.restoredFor === userId) return Promise.resolve();
+    this.restoring ??= this.restore(userId);
+    return this.restoring;
   }
 
   async initialize(
     selectedListId: ListId | null,
     onSelectList: (listId: string | null) => void,
   ): Promise<void> {
-    await this.restoreQueue();
+    await this.restoreFromDevice();
     const fetched = await this.fetch();
     log.info(`Logged in UserId: ${String(this.userId)}`);
     log.info(`listId: ${String(selectedListId)}`);
@@ -181,32 +271,47 @@ export class SyncManager {
     this.queue(action);
   }
 
+  /**
+   * Subscribes work to be tried again at every tick of the sync timer and whenever the app wakes
+   * up or comes online; the returned function unsubscribes it.
+   */
+  onRetry(listener: () => void): () => void {
+    this.retryListeners.add(listener);
+    return () => this.retryListeners.delete(listener);
+  }
+
+  /** The app came to the foreground or online: what failed is tried again at once. */
+  wakeUp(): void {
+    if (this.userId === null) return;
+    this.runRetryListeners();
+    if (!this.initialized) return;
+    void (this.hasPushWork() ? this.syncItems() : this.refreshLists());
+  }
+
   startSyncService(): void {
     if (this.syncServiceStarted) return;
     this.syncServiceStarted = true;
     log.info('Starting sync service');
-    const timer = new IntervalTimer(() => this.syncItems(), SYNC_INTERVAL_MS);
+    const timer = new IntervalTimer(() => this.tick(), SYNC_INTERVAL_MS);
     timer.start();
     this.syncIntervalTimer = timer;
   }
 
-  /** Stops the timer; completes once a tick that is running has ended. */
+  /** Stops the timer; completes once a push or tick that is running has ended. */
   async stopSyncService(): Promise<void> {
     if (!this.syncServiceStarted || this.syncIntervalTimer === null) return;
+    this.cancelTimeout('soonTimer');
+    this.pushAgain = false;
     await this.syncIntervalTimer.stop();
+    if (this.syncInProgress && this.syncRun !== null) await this.syncRun;
     this.syncIntervalTimer = null;
     this.syncServiceStarted = false;
   }
 
-  /** One tick: pushes every waiting edit, then fetches the lists. Never fails. */
+  /** One tick: pushes the waiting edits, then fetches the lists. Never fails. */
   async syncItems(): Promise<void> {
     if (this.syncInProgress || this.userId === null) return;
-    this.syncInProgress = true;
-    try {
-      await this.pushWaitingActions();
-    } finally {
-      this.syncInProgress = false;
-    }
+    await this.exclusivePush();
     this.refreshIfNeeded();
   }
 
@@ -218,6 +323,83 @@ export class SyncManager {
     void this.refreshLists();
   }
 
+  private get syncInProgress(): boolean {
+    return this.syncSession === this.session;
+  }
+
+  private beginSession(): void {
+    this.session += 1;
+    this.sessionEnded = new Promise((resolve) => {
+      this.endSession = resolve;
+    });
+  }
+
+  private cancelTimeout(which: 'soonTimer' | 'cacheTimer'): void {
+    const handle = this[which];
+    if (handle !== null) clearTimeout(handle);
+    this[which] = null;
+  }
+
+  private async tick(): Promise<void> {
+    this.runRetryListeners();
+    await this.syncItems();
+  }
+
+  private runRetryListeners(): void {
+    for (const listener of [...this.retryListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log.error('Retry failed', error);
+      }
+    }
+  }
+
+  /**
+   * Runs one push with its fetch; no other starts until it ends. A push of an earlier user that
+   * is still under way is not waited for: it can change nothing of the new session.
+   */
+  private async exclusivePush(): Promise<void> {
+    const session = this.session;
+    this.syncSession = session;
+    const run = this.pushWaitingActions().finally(() => {
+      if (this.syncSession === session) this.syncSession = null;
+      if (this.syncRun === run) this.syncRun = null;
+      if (this.pushAgain && session === this.session) {
+        this.pushAgain = false;
+        this.schedulePush();
+      }
+    });
+    this.syncRun = run;
+    await Promise.race([run, this.sessionEnded]);
+  }
+
+  /** Pushes a short moment from now, unless another edit comes first; only while syncing runs. */
+  private schedulePush(): void {
+    if (!this.syncServiceStarted || this.userId === null) return;
+    this.cancelTimeout('soonTimer');
+    this.soonTimer = setTimeout(() => {
+      this.soonTimer = null;
+      // A push under way takes no second one beside it; the next goes out when it ends.
+      if (this.syncInProgress) this.pushAgain = true;
+      else void this.exclusivePush();
+    }, SOON_PUSH_MS);
+  }
+
+  private hasPushWork(): boolean {
+    if (this.batch !== null) return true;
+    for (const queue of this.localActions.values()) {
+      if (queue.some((action) => action.syncStarted === null)) return true;
+    }
+    return false;
+  }
+
+  private setOutOfReach(outOfReach: boolean): void {
+    if (this.outOfReach === outOfReach) return;
+    this.outOfReach = outOfReach;
+    UIEventEmitter.emit(UIEvents.CONNECTION_CHANGED, outOfReach);
+  }
+
   /** Whether the service's answer replaced the lists. */
   private async fetch(): Promise<boolean> {
     if (this.userId === null) return false;
@@ -227,24 +409,28 @@ export class SyncManager {
       session: this.session,
       acceptedPushes: this.acceptedPushes,
     };
-    let lists: Map<string, ListModel>;
+    let records: unknown[];
+    let lists: ListModel[];
     try {
-      const answer = await this.client().getUserLists();
-      lists = new Map();
-      for (const record of answer.data) {
-        if (listKindOf(record) !== ListType.SmartList) continue;
-        const list = listFromRecord(record);
-        lists.set(keyOf(list.listId), list);
+      try {
+        records = (await this.client().getUserLists()).data;
+      } catch (error) {
+        if (start.session === this.session && isOutOfReach(error)) this.setOutOfReach(true);
+        throw error;
       }
+      if (start.session === this.session) this.setOutOfReach(false);
+      lists = listsFromRecords(records);
     } catch (error) {
       log.warn('Error fetching user lists...');
       log.error(error);
       return false;
     }
     if (!this.canApply(start)) return false;
-    this.originalListData = lists;
+    this.originalListData = new Map(lists.map((list) => [keyOf(list.listId), list]));
     this.appliedFetch = start.sequence;
+    this.listsFetched = true;
     this.dropAcceptedActions();
+    this.keepOnDevice(records);
     UIEventEmitter.emit(UIEvents.LIST_UPDATED);
     return true;
   }
@@ -253,49 +439,83 @@ export class SyncManager {
     selectedListId: ListId | null,
     onSelectList: (listId: string | null) => void,
   ): void {
-    const lists = [...this.originalListData.values()];
+    const userId = this.userId ?? '';
+    const visible = [...this.originalListData.values()].filter((list) =>
+      list.hasUserPermission(userId),
+    );
     const selected = selectedListId === null ? null : keyOf(selectedListId);
-    const kept = lists.find((list) => keyOf(list.listId) === selected);
-    if (kept !== undefined && mayEditList(kept, this.userId)) return;
-    const first = firstEditableList(lists, this.userId);
-    onSelectList(first === null ? null : keyOf(first.listId));
+    if (selected !== null && visible.some((list) => keyOf(list.listId) === selected)) return;
+    onSelectList(visible.length > 0 ? keyOf(visible[0].listId) : null);
   }
 
-  private async pushWaitingActions(): Promise<void> {
+  /** The push that has no answer yet, or a new one of the oldest waiting edits. */
+  private nextBatch(): PendingBatch | null {
+    if (this.batch !== null) {
+      log.info('Sending the unanswered push again');
+      return this.batch;
+    }
     const waiting = pushBatch(
       [...this.localActions.values()].flatMap((queue) =>
         queue.filter((action) => action.syncStarted === null),
       ),
     );
-    if (waiting.length === 0) {
+    if (waiting.length === 0) return null;
+    const startedAt = new Date().toISOString();
+    for (const action of waiting) action.syncStarted = startedAt;
+    this.batch = { key: newBatchKey(), actions: waiting };
+    // The key is kept with the edits before they go, so a resend after a restart uses it too.
+    this.persist();
+    return this.batch;
+  }
+
+  private async pushWaitingActions(): Promise<void> {
+    const batch = this.nextBatch();
+    if (batch === null) {
       log.info('Nothing to sync');
       return;
     }
     const session = this.session;
-    const startedAt = new Date().toISOString();
-    for (const action of waiting) action.syncStarted = startedAt;
-    this.pushInFlight = true;
+    this.pushSession = session;
     this.fetchDroppedDuringPush = false;
     let answer: ListApiResponse;
     try {
-      answer = await this.client().syncListActions({ actions: waiting });
+      answer = await this.client().syncListActions({ actions: batch.actions }, batch.key);
     } catch (error) {
-      this.pushInFlight = false;
-      for (const action of waiting) action.syncStarted = null;
+      if (session !== this.session) return;
+      this.pushSession = null;
+      this.pushAgain = false;
       log.error('Error syncing lists', error);
+      if (isOutOfReach(error)) this.setOutOfReach(true);
       // A fetch that was set aside because of this push must still bring what it was for.
-      if (this.fetchDroppedDuringPush && session === this.session) await this.refreshLists();
+      if (this.fetchDroppedDuringPush) await this.refreshLists();
       return;
     }
-    this.pushInFlight = false;
-    log.log('Sync result', answer);
     if (session !== this.session) return;
-    for (const action of waiting) this.accepted.add(action);
+    this.pushSession = null;
+    this.batch = null;
+    this.setOutOfReach(false);
+    log.log('Sync result', answer);
+    const skipped = skippedIn(answer.data, batch.actions);
+    for (const action of batch.actions) if (!skipped.has(action)) this.accepted.add(action);
     this.acceptedPushes += 1;
+    if (skipped.size > 0) this.dropNotSaved(skipped);
     this.persist();
+    if (this.hasPushWork()) this.pushAgain = true;
     log.log('Start fetch list');
     await this.refreshLists();
     log.log('End fetch list');
+  }
+
+  /** Edits the service will never take leave the queue at once, and the user is told. */
+  private dropNotSaved(skipped: Set<ListAction>): void {
+    for (const [key, queue] of this.localActions) {
+      this.localActions.set(
+        key,
+        queue.filter((action) => !skipped.has(action)),
+      );
+    }
+    UIEventEmitter.emit(UIEvents.LIST_UPDATED);
+    UIEventEmitter.emit(UIEvents.EDITS_NOT_SAVED, [...skipped]);
   }
 
   /**
@@ -307,7 +527,7 @@ export class SyncManager {
   private canApply(start: FetchStart): boolean {
     if (start.session !== this.session || this.userId === null) return false;
     if (start.sequence < this.appliedFetch) return false;
-    if (this.pushInFlight) {
+    if (this.pushSession === this.session) {
       log.info('Lists fetched during a push are set aside');
       this.fetchDroppedDuringPush = true;
       return false;
@@ -332,33 +552,71 @@ export class SyncManager {
       log.warn(`Edit ${action.action} dropped: nobody is signed in`);
       return;
     }
+    // One push could never carry it, and it would hold up every edit behind it.
+    if (pushBytes(action) + BODY_FRAME_BYTES > MAX_PUSH_BYTES) {
+      log.warn(`Edit ${action.action} refused: too large to send`);
+      UIEventEmitter.emit(UIEvents.EDITS_NOT_SAVED, [action]);
+      return;
+    }
     const key = keyOf(action.listId);
     const queue = this.localActions.get(key);
     if (queue === undefined) this.localActions.set(key, [action]);
     else queue.push(action);
     this.persist();
     UIEventEmitter.emit(UIEvents.LIST_UPDATED, this.getListByListId(action.listId));
+    this.schedulePush();
   }
 
-  /**
-   * Puts the edits stored at the last run before those raised since this start (they are older),
-   * once per signed-in user. An unreadable store leaves the queues as they are.
-   */
-  private async restoreQueue(): Promise<void> {
-    const userId = this.userId;
-    if (this.store === null || userId === null || this.restoredFor === userId) return;
-    let stored: ListAction[];
+  private async restore(userId: UserId): Promise<void> {
+    const [queue, lists] = await Promise.all([this.loadQueue(userId), this.loadLists(userId)]);
+    if (this.userId !== userId || this.restoredFor === userId) return;
+    if (lists !== null && !this.listsFetched) {
+      log.info(`${lists.length} lists kept on the device are shown until the service answers`);
+      this.originalListData = new Map(lists.map((list) => [keyOf(list.listId), list]));
+    }
+    if (queue === 'unreadable') {
+      // Nothing is written over edits that could not be read; the next start reads them again.
+      this.restoring = null;
+    } else {
+      this.restoredFor = userId;
+      if (queue !== null) this.putBackQueue(queue.actions, queue.batch);
+    }
+    UIEventEmitter.emit(UIEvents.LIST_UPDATED);
+  }
+
+  private async loadQueue(userId: UserId): Promise<StoredQueue | 'unreadable' | null> {
+    if (this.store === null) return null;
     try {
-      stored = await this.store.load(userId);
+      return await this.store.load(userId);
     } catch (error) {
       log.warn('Stored edits could not be read');
       log.error(error);
-      return;
+      return 'unreadable';
     }
-    if (this.userId !== userId || this.restoredFor === userId) return;
-    this.restoredFor = userId;
+  }
+
+  /** The lists kept for the user; what cannot be read is left out, nothing read gives null. */
+  private async loadLists(userId: UserId): Promise<ListModel[] | null> {
+    if (this.cache === null) return null;
+    try {
+      const records = await this.cache.load(userId);
+      return records === null ? null : listsFromRecords(records);
+    } catch (error) {
+      log.warn('Lists kept on the device could not be read');
+      log.error(error);
+      return null;
+    }
+  }
+
+  /**
+   * Puts the edits stored at the last run before those raised since this start (they are older).
+   * An unanswered push goes out again first, under its key, unless a push has begun since.
+   */
+  private putBackQueue(stored: ListAction[], batch: PendingBatch | null): void {
     if (stored.length === 0) return;
     log.info(`${stored.length} stored edits are waiting to be sent`);
+    if (batch !== null && this.batch === null) this.batch = batch;
+    else for (const action of batch?.actions ?? []) action.syncStarted = null;
     const queues = new Map<string, ListAction[]>();
     for (const action of [...stored, ...[...this.localActions.values()].flat()]) {
       const key = keyOf(action.listId);
@@ -368,12 +626,12 @@ export class SyncManager {
     }
     this.localActions = queues;
     this.persist();
-    UIEventEmitter.emit(UIEvents.LIST_UPDATED);
   }
 
   /**
-   * Writes the edits the service has not taken yet. Writes go one after another, and one that is
-   * waiting to start will write the queues as they are by then, so a burst of edits writes twice.
+   * Writes the edits the service has not taken yet, with the unanswered push. Writes go one
+   * after another, and one that is waiting to start will write the queues as they are by then,
+   * so a burst of edits writes twice.
    */
   private persist(): void {
     const { store, userId } = this;
@@ -384,16 +642,35 @@ export class SyncManager {
     this.afterSaves(async () => {
       this.saveWaiting = false;
       if (this.userId !== userId) return;
-      const waiting = [...this.localActions.values()]
+      const actions = [...this.localActions.values()]
         .flat()
         .filter((action) => !this.accepted.has(action));
-      await store.save(userId, waiting);
+      await store.save(userId, { actions, batch: this.batch });
     });
+  }
+
+  /** Keeps the fetched records on the device, in the background and at most every few seconds. */
+  private keepOnDevice(records: unknown[]): void {
+    const { cache, userId } = this;
+    if (cache === null || userId === null) return;
+    this.cacheDue = records;
+    if (this.cacheTimer !== null) return;
+    const write = () => {
+      this.cacheTimer = null;
+      const due = this.cacheDue;
+      this.cacheDue = null;
+      if (due === null || this.userId !== userId) return;
+      this.lastCacheWrite = Date.now();
+      this.afterSaves(() => cache.save(userId, due));
+    };
+    const wait = this.lastCacheWrite + LIST_CACHE_WRITE_MS - Date.now();
+    if (wait <= 0) write();
+    else this.cacheTimer = setTimeout(write, wait);
   }
 
   private afterSaves(write: () => Promise<void>): void {
     this.saving = this.saving.then(write).catch((error: unknown) => {
-      log.warn('Edits could not be stored');
+      log.warn('Could not write to the device storage');
       log.error(error);
     });
   }

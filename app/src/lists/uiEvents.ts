@@ -1,4 +1,5 @@
 import { log } from '../common/log';
+import type { ListAction } from './listActions';
 import type { ListModel } from './listModel';
 
 export const UIEvents = {
@@ -7,6 +8,8 @@ export const UIEvents = {
   LIST_UPDATED: 'list_updated',
   NAVIGATION_SCREEN_CHANGED: 'navigation_screen_changed',
   SHOW_INAPP_TUTORIAL: 'show_inapp_tutorial',
+  CONNECTION_CHANGED: 'connection_changed',
+  EDITS_NOT_SAVED: 'edits_not_saved',
 } as const;
 export type UIEventName = (typeof UIEvents)[keyof typeof UIEvents];
 
@@ -19,6 +22,10 @@ export interface UIEventPayloads {
   navigation_screen_changed: undefined;
   /** The name of the tutorial step to show. */
   show_inapp_tutorial: string;
+  /** Whether the list service is out of reach, as the last push or fetch found. */
+  connection_changed: boolean;
+  /** Edits that the service refused or that were too large to send, once per push. */
+  edits_not_saved: ListAction[];
 }
 
 export type UIEventHandler<E extends UIEventName> = (payload: UIEventPayloads[E]) => void;

@@ -28,8 +28,11 @@ function hold(): Held {
  */
 export class FakeListService implements ListSyncClient {
   lists: WireRecord[] = [];
-  /** Copies of the bodies of every push, as they were sent. */
+  /** Copies of the bodies of every push, as they were sent, and the key each went with. */
   readonly pushed: ListAction[][] = [];
+  readonly keys: string[] = [];
+  /** Indexes of the next push's edits that the service reports skipped. */
+  skipNext: number[] = [];
   fetchCount = 0;
   failFetches = false;
   failPushes = false;
@@ -58,11 +61,18 @@ export class FakeListService implements ListSyncClient {
     return { status: 200, data: JSON.parse(JSON.stringify(this.lists)) as unknown[] };
   }
 
-  async syncListActions(body: SyncBody): Promise<ListApiResponse> {
+  async syncListActions(body: SyncBody, idempotencyKey: string): Promise<ListApiResponse> {
     this.pushed.push(JSON.parse(JSON.stringify(body.actions)) as ListAction[]);
+    this.keys.push(idempotencyKey);
     const held = this.heldPushes.shift();
     if (held !== undefined) await held;
     if (this.failPushes) throw new Error('service unreachable');
-    return { status: 200, data: { ok: true } };
+    const skipped = this.skipNext.map((index) => ({
+      index,
+      action: body.actions[index]?.action ?? null,
+      reason: 'list not editable',
+    }));
+    this.skipNext = [];
+    return { status: 200, data: { applied: body.actions.length - skipped.length, skipped } };
   }
 }

@@ -1,6 +1,10 @@
-import type { ListAction } from '../listActions';
 import type { UserId } from '../listModel';
-import { parseStoredQueue, type QueueStore } from '../queueStore';
+import {
+  parseStoredQueue,
+  storedQueueText,
+  type QueueStore,
+  type StoredQueue,
+} from '../queueStore';
 
 /** Keeps what a device's storage would, as the same text, and counts the writes. */
 export class MemoryQueueStore implements QueueStore {
@@ -13,9 +17,9 @@ export class MemoryQueueStore implements QueueStore {
     return parseStoredQueue(this.saved.get(userId) ?? null);
   }
 
-  async save(userId: UserId, actions: ListAction[]) {
+  async save(userId: UserId, queue: StoredQueue) {
     this.writes += 1;
-    this.saved.set(userId, JSON.stringify(actions));
+    this.saved.set(userId, storedQueueText(queue));
   }
 
   async clear(userId: UserId) {

@@ -115,9 +115,9 @@ export class TrackedClient implements ListSyncClient {
     return this.track(this.api.getUserLists());
   }
 
-  syncListActions(body: SyncBody): Promise<ListApiResponse> {
+  syncListActions(body: SyncBody, idempotencyKey: string): Promise<ListApiResponse> {
     this.pushes += 1;
-    return this.track(this.api.syncListActions(body));
+    return this.track(this.api.syncListActions(body, idempotencyKey));
   }
 
   /** Waits until no call is under way, including those the manager did not wait for. */
