@@ -6,7 +6,8 @@ import { DATABASE_FILE_NAME, dialectOf, migrateToLatest, openDatabase } from './
 import { PostgresFanout } from './db/fanout.ts';
 import { authenticate } from './http/authenticate.ts';
 import type { Deps } from './http/deps.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { databaseRateLimitStore } from './http/counters.ts';
+import { HttpError, installErrorHandling } from './http/errors.ts';
 import { prepareDatabaseFile } from './dataFolder.ts';
 import { isWellFormed } from './http/text.ts';
 import { BODY_LIMIT_BYTES } from './limits.ts';
@@ -123,12 +124,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     max: options.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
     timeWindow: 60_000,
     keyGenerator: (request) => (request.userId > 0 ? `user:${request.userId}` : `ip:${request.ip}`),
+    store: databaseRateLimitStore(db),
   });
 
   void app.register(publicRoutes, deps);
   void app.register(async (signedIn) => {
+    // A refused token is answered only after the rate limit has counted it against the address,
+    // so guessing tokens runs into 429 like any other flood.
     signedIn.addHook('onRequest', async (request) => {
-      await authenticate(deps, request);
+      try {
+        await authenticate(deps, request);
+      } catch (error) {
+        if (!(error instanceof HttpError) || error.statusCode !== 401) throw error;
+        request.refusal = error;
+      }
+    });
+    signedIn.addHook('preParsing', async (request) => {
+      if (request.refusal) throw request.refusal;
     });
     await signedIn.register(listRoutes, deps);
     await signedIn.register(deviceRoutes, deps);

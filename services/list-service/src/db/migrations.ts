@@ -134,4 +134,19 @@ export const migrations: Record<string, PortableMigration> = {
         .execute();
     },
   },
+  '0010_rate_counters': {
+    async up(db) {
+      await db.schema
+        .createTable('rate_counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_counters_window')
+        .on('rate_counters')
+        .column('window_start')
+        .execute();
+    },
+  },
 };

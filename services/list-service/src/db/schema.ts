@@ -93,6 +93,14 @@ export interface CrashReportsTable {
   received_at: string;
 }
 
+/** Request and write counters of the rate limits, shared by every instance. */
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  /** When the counter's current window began. */
+  window_start: string;
+}
+
 export interface Database {
   users: UsersTable;
   lists: ListsTable;
@@ -104,4 +112,5 @@ export interface Database {
   typed_keywords: TypedKeywordsTable;
   analytics_events: AnalyticsEventsTable;
   crash_reports: CrashReportsTable;
+  rate_counters: RateCountersTable;
 }

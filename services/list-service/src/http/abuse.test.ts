@@ -6,6 +6,7 @@ import {
   createListAs,
   signIn,
   startHarness,
+  startInstances,
   startStandInWebshop,
   type Harness,
   type SignedIn,
@@ -113,6 +114,29 @@ describe('the rate limit', () => {
       assert.deepEqual(await rowCounts(harness), { ...before, analytics_events: 4 });
     } finally {
       await harness.close();
+    }
+  });
+
+  test('counts refused tokens against the address, over every instance', async () => {
+    const instances = await startInstances(2, { rateLimitPerMinute: 4 });
+    try {
+      const [first, second] = instances.apps;
+      const anna = await signIn(first, 'token-anna');
+      const tokens = [undefined, 'garbage', `${anna.jwt.slice(0, -4)}AAAA`, 'garbage again'];
+      const statuses = [];
+      for (const [i, token] of tokens.entries()) {
+        const response = await (i % 2 === 0 ? second : first).inject({
+          method: 'GET',
+          url: '/lists',
+          headers: token === undefined ? {} : { 'zumla-list-jwt': token },
+        });
+        statuses.push(response.statusCode);
+      }
+      // The sign-in was the address's first request of the minute.
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+      assert.equal((await anna.call('GET', '/lists')).statusCode, 200, 'a user has their own');
+    } finally {
+      await instances.close();
     }
   });
 });

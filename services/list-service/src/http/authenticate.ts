@@ -1,12 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { findUser, type UserRecord } from '../lists/users.ts';
 import type { Deps } from './deps.ts';
-import { unauthorized } from './errors.ts';
+import { type HttpError, unauthorized } from './errors.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; 0 until the list JWT has been checked. */
     userId: number;
+    /** Why the list JWT was refused, kept until the rate limit has counted the request. */
+    refusal?: HttpError;
   }
 }
 

@@ -138,14 +138,19 @@ const calls: Call[] = [
 
 type Dump = Record<string, unknown[]>;
 
+// Every request counts towards a rate limit, refused or not.
+const BOOKKEEPING = ['rate_counters'];
+
 describe('authorization', () => {
   let harness: Harness;
   let cast: Record<Role, SignedIn>;
   let forged: Record<Forged, string | null>;
 
-  /** Every row of every table, read past the service's routes. */
+  /** Every row of every table but the rate counters, read past the service's routes. */
   async function dump(): Promise<Dump> {
-    const tables = await harness.db.introspection.getTables();
+    const tables = (await harness.db.introspection.getTables()).filter(
+      ({ name }) => !BOOKKEEPING.includes(name),
+    );
     const rows = await Promise.all(
       tables.map(({ name }) =>
         harness.db
