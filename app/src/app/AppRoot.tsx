@@ -2,7 +2,6 @@ import { ApolloProvider } from '@apollo/client/react';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
@@ -12,6 +11,7 @@ import { Manager } from '../lists/manager';
 import { ShopApi } from '../shop/shopApi';
 import { getStore } from '../store/appStore';
 import { createAppStateHandler } from './appStateHandling';
+import { GestureRoot } from './GestureRoot';
 import { RootView } from './RootView';
 
 const handleAppStateChange = createAppStateHandler(Manager);
@@ -37,7 +37,7 @@ export function AppRoot() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <ApolloProvider client={ShopApi.getInstance().client}>
         <Provider store={store}>
           <PersistGate loading={<Busy />} persistor={persistor}>
@@ -45,12 +45,11 @@ export function AppRoot() {
           </PersistGate>
         </Provider>
       </ApolloProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   busy: {
     flex: 1,
     alignItems: 'center',

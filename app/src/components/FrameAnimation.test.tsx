@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { Image, StyleSheet } from 'react-native';
 
 import { FrameAnimation, type FrameAnimationHandle } from './FrameAnimation';
 import { loadingAnimation } from './loadingAnimation';
@@ -14,7 +15,7 @@ test('runs its frames in order and wraps from the last to the first', () => {
   expect(shownFrame()).toBe(0);
   act(() => jest.advanceTimersByTime(24 * 3));
   expect(shownFrame()).toBe(3);
-  act(() => jest.advanceTimersByTime(24 * (loadingAnimation.frames.length - 3)));
+  act(() => jest.advanceTimersByTime(24 * (loadingAnimation.frameCount - 3)));
   expect(shownFrame()).toBe(0);
 });
 
@@ -33,4 +34,20 @@ test('a restart shows frame 0 first; a plain start goes on; stop holds the frame
   expect(shownFrame()).toBe(6);
   act(() => ref.current!.start(true));
   expect(shownFrame()).toBe(0);
+});
+
+test.each([
+  [0, 0, 0],
+  [9, -450, 0],
+  [10, 0, -50],
+  [97, -350, -450],
+])('frame %i moves the sheet to %i, %i under the window', (frame, left, top) => {
+  render(<FrameAnimation name="loadingAnimation" frameTime={24} autoStart />);
+  act(() => jest.advanceTimersByTime(24 * frame));
+  const window = screen.getByTestId(`frame-animation-${frame}`);
+  expect(window).toHaveStyle({ width: 50, height: 50, overflow: 'hidden' });
+  const sheet = StyleSheet.flatten(screen.UNSAFE_getByType(Image).props.style);
+  expect(sheet).toMatchObject({ width: 500, height: 500 });
+  expect(sheet.left).toBeCloseTo(left);
+  expect(sheet.top).toBeCloseTo(top);
 });

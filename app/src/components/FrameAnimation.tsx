@@ -1,5 +1,5 @@
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Image } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { animations, type AnimationName } from './animations';
 
@@ -15,9 +15,12 @@ export interface FrameAnimationProps {
   ref?: Ref<FrameAnimationHandle>;
 }
 
-/** A loop of packaged pictures, one shown every `frameTime` milliseconds. */
+/**
+ * A loop of packaged frames, one shown every `frameTime` milliseconds: a window of one frame's
+ * size onto the animation's sheet, which moves under it.
+ */
 export function FrameAnimation({ name, frameTime, autoStart = false, ref }: FrameAnimationProps) {
-  const { width, height, frames } = animations[name];
+  const { width, height, frameCount, columns, sheet } = animations[name];
   const [frame, setFrame] = useState(0);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -28,11 +31,11 @@ export function FrameAnimation({ name, frameTime, autoStart = false, ref }: Fram
 
   const schedule = useCallback(() => {
     const tick = () => {
-      setFrame((current) => (current + 1) % frames.length);
+      setFrame((current) => (current + 1) % frameCount);
       pending.current = setTimeout(tick, frameTime);
     };
     pending.current = setTimeout(tick, frameTime);
-  }, [frameTime, frames.length]);
+  }, [frameTime, frameCount]);
 
   const start = useCallback(
     (restart = false) => {
@@ -50,12 +53,21 @@ export function FrameAnimation({ name, frameTime, autoStart = false, ref }: Fram
     return stop;
   }, [autoStart, schedule, stop]);
 
+  const rows = Math.ceil(frameCount / columns);
   return (
-    <Image
-      source={{ uri: frames[frame], width, height }}
-      style={{ width, height }}
-      accessibilityIgnoresInvertColors
-      testID={`frame-animation-${frame}`}
-    />
+    <View style={[styles.window, { width, height }]} testID={`frame-animation-${frame}`}>
+      <Image
+        source={sheet}
+        style={{
+          width: columns * width,
+          height: rows * height,
+          left: -(frame % columns) * width,
+          top: -Math.floor(frame / columns) * height,
+        }}
+        accessibilityIgnoresInvertColors
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ window: { overflow: 'hidden' } });
