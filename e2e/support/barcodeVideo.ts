@@ -30,14 +30,14 @@ async function drawCode(
  * A video of `code` on white paper that moves a pixel per frame: a camera reading it reports a
  * slightly different place each time, as a hand-held phone would.
  */
-export async function writeBarcodeVideo(code: string, file: string): Promise<void> {
+export async function writeBarcodeVideo(code: string, file: string, fps = FPS): Promise<void> {
   const picture = await drawCode(code);
   if (picture.width + FRAMES > WIDTH || picture.height > HEIGHT) {
     throw new Error('the code does not fit the video');
   }
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
   const chunks: Buffer[] = [
-    Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${FPS}:1 Ip A1:1 C420jpeg\n`, 'ascii'),
+    Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii'),
   ];
   const top = Math.floor((HEIGHT - picture.height) / 2);
   for (let frame = 0; frame < FRAMES; frame += 1) {

@@ -1,6 +1,9 @@
 import { type BarcodeType, CameraView } from 'expo-camera';
-import { type Ref, useImperativeHandle, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useImperativeHandle, useRef } from 'react';
+
+import type { BarcodeCameraProps } from './barcodeCameraTypes';
+
+export type { BarcodeCameraHandle, BarcodeCameraProps } from './barcodeCameraTypes';
 
 // Every kind the camera knows: the reader reports whatever code it is shown.
 const everyBarcodeType: BarcodeType[] = [
@@ -18,22 +21,6 @@ const everyBarcodeType: BarcodeType[] = [
   'upc_a',
   'upc_e',
 ];
-
-export interface BarcodeCameraHandle {
-  pausePreview(): Promise<void>;
-  resumePreview(): Promise<void>;
-}
-
-export interface BarcodeCameraProps {
-  /** The flash as a steady light. */
-  torchOn: boolean;
-  /** Called with the text of every code the camera reads. */
-  onBarcodeRead: (code: string) => void;
-  /** Called once the picture runs. */
-  onReady: () => void;
-  style?: StyleProp<ViewStyle>;
-  ref?: Ref<BarcodeCameraHandle>;
-}
 
 /** The back camera's picture, reading barcodes; no sound is taken. */
 export function BarcodeCamera({ torchOn, onBarcodeRead, onReady, style, ref }: BarcodeCameraProps) {

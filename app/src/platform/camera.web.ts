@@ -1,8 +1,9 @@
 // Browsers without a barcode detector of their own decode with a wasm build of ZXing; the file is
 // bundled and served with the app instead of being fetched from elsewhere.
-import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+import { prepareZXingModule } from 'barcode-detector/ponyfill';
 import { Asset } from 'expo-asset';
 
+import { log } from '../common/log';
 import {
   accessFromAuthorization,
   type CameraAccess,
@@ -21,10 +22,15 @@ export {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const readerWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');
 
-setZXingModuleOverrides({
-  locateFile: (path: string, prefix: string) =>
-    path.endsWith('.wasm') ? Asset.fromModule(readerWasm).uri : prefix + path,
-});
+// This module loads with the reader screen, so the decoder is fetched and compiled while the
+// screen asks for the camera and the camera starts, not at the first picture.
+prepareZXingModule({
+  overrides: {
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith('.wasm') ? Asset.fromModule(readerWasm).uri : prefix + path,
+  },
+  fireImmediately: true,
+}).catch((error: unknown) => log.warn('The barcode decoder did not load', error));
 
 /** A browser, like iOS, keeps a refusal until the user changes it in the site's settings. */
 export async function checkCameraAccess(): Promise<CameraAccess> {
