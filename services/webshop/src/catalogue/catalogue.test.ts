@@ -70,6 +70,10 @@ describe('seeded catalogue', () => {
     assert.ok(onSale.some((p) => /^\d{4}-\d\d-\d\d$/.test(String(p.special_to_date))));
     assert.ok(onSale.some((p) => / \d\d:\d\d:\d\d$/.test(String(p.special_from_date))));
     assert.ok(onSale.some((p) => /T\d\d:\d\d:\d\d$/.test(String(p.special_from_date))));
+    for (const p of onSale) {
+      const perUnit = (p.special_price as number) * (p.price_per_unit as number);
+      assert.ok(Math.abs((p.special_unit_price as number) - perUnit) <= 1, `${p.name}`);
+    }
     assert.ok(all.some((p) => p.unit_price === null && typeof p.price_per_unit === 'number'));
     assert.ok(
       all.some((p) => p.images.length === 0),

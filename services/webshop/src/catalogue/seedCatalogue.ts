@@ -113,7 +113,8 @@ function productRow(seed: ProductSeed, id: number, now: Date): Insertable<Produc
     personal_discount_price: null,
     personal_discount_unit_price: null,
     special_price: sale ? sale.price : null,
-    special_unit_price: sale?.withUnitPrice ? round(sale.price * perUnit) : null,
+    // The unit price of the sale price, so a sale never shows beside the regular unit price.
+    special_unit_price: sale ? round(sale.price * perUnit) : null,
     special_from_date:
       sale?.from === undefined ? null : saleDate(now, sale.from, false, sale.format ?? 'blank'),
     special_to_date:

@@ -7,8 +7,6 @@ export interface SaleSeed {
   to?: number;
   /** How the dates are written: a bare date, date and time with a blank, or with a "T". */
   format?: 'date' | 'blank' | 'iso';
-  /** Whether the sale also names its own unit price. */
-  withUnitPrice?: boolean;
 }
 
 export interface LooseSeed {
@@ -124,13 +122,13 @@ export const seedProducts: ProductSeed[] = [
       'Tej, eperkészítmény (14%; eper, cukor, sűrítőanyag: pektin), cukor, joghurtkultúra.',
   }),
   dairy('Vaj 82% 200 g', 1199, {
-    sale: { price: 999, from: -2, to: 12, format: 'date', withUnitPrice: true },
+    sale: { price: 999, from: -2, to: 12, format: 'date' },
     components: 'Tejszín (tejből).',
     ingredients: [GLUTEN_FREE],
   }),
   dairy('Trappista sajt 300 g', 1499, {
     origin: 'hu',
-    sale: { price: 1199, from: -5, to: 9, format: 'blank', withUnitPrice: true },
+    sale: { price: 1199, from: -5, to: 9, format: 'blank' },
     components: 'Pasztőrözött tehéntej, só, oltóenzim, sajtkultúra, színezék (annatto).',
     ingredients: [GLUTEN_FREE],
   }),
@@ -248,7 +246,7 @@ export const seedProducts: ProductSeed[] = [
   produce('Narancs', 699, {
     loose: byKg(0.5, 0.5, perPiece(0.25)),
     origin: 'import',
-    sale: { price: 549, from: -3, to: 4, format: 'iso', withUnitPrice: true },
+    sale: { price: 549, from: -3, to: 4, format: 'iso' },
     ingredients: PLANT,
   }),
   produce('Citrom', 899, {
@@ -299,7 +297,7 @@ export const seedProducts: ProductSeed[] = [
   meat('Csirkemell filé', 2790, {
     loose: byKg(0.1, 0.5),
     origin: 'hu',
-    sale: { price: 2290, from: -4, to: 3, format: 'date', withUnitPrice: true },
+    sale: { price: 2290, from: -4, to: 3, format: 'date' },
     description: 'Friss, hazai csirkemell filé, csont és bőr nélkül.',
   }),
   meat('Csirkecomb', 1490, { loose: byKg(0.1, 0.5), origin: 'hu' }),
@@ -404,7 +402,7 @@ export const seedProducts: ProductSeed[] = [
       'Érlelt szilvapálinka. Alkoholtartalom: 40%. 18 éven aluliak számára nem szolgálható ki.',
   }),
   drinks('Őrölt kávé 250 g', 2190, {
-    sale: { price: 1790, from: -7, to: 7, format: 'blank', withUnitPrice: true },
+    sale: { price: 1790, from: -7, to: 7, format: 'blank' },
     components: '100% pörkölt, őrölt kávé (arabica és robusta keverék).',
   }),
   drinks('Szemes kávé 1 kg', 6990, { components: '100% pörkölt szemes arabica kávé.' }),
@@ -530,7 +528,7 @@ export const seedProducts: ProductSeed[] = [
     components: 'Zabpehely (40%), búzaliszt, cukor, vaj, térfogatnövelő szer.',
   }),
   sweets('Sós burgonyachips 140 g', 799, {
-    sale: { price: 599, from: -3, to: 11, format: 'iso', withUnitPrice: true },
+    sale: { price: 599, from: -3, to: 11, format: 'iso' },
     ingredients: [GLUTEN_FREE, VEGAN],
     components: 'Burgonya, napraforgóolaj, só.',
   }),
@@ -598,7 +596,7 @@ export const seedProducts: ProductSeed[] = [
   household('Ablaktisztító 500 ml', 799, {}),
   household('WC-tisztító gél 750 ml', 899, {}),
   household('Mosogatógép tabletta 40 db', 3990, {
-    sale: { price: 2990, from: -1, to: 13, format: 'date', withUnitPrice: true },
+    sale: { price: 2990, from: -1, to: 13, format: 'date' },
     unitPriceByFactor: true,
   }),
   household('Teamécses 20 db', 799, { picture: false }),

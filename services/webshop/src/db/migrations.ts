@@ -160,6 +160,14 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '004_sale_unit_prices': {
+    async up(db: Kysely<unknown>) {
+      // Catalogues seeded before every sale carried the unit price of its own price.
+      await sql`update products set special_unit_price = round(special_price * price_per_unit)
+        where special_price is not null and special_unit_price is null
+          and price_per_unit is not null`.execute(db);
+    },
+  },
 };
 
 const provider: MigrationProvider = {
