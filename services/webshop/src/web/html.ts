@@ -51,6 +51,12 @@ td.num,th.num{text-align:right}.grid{display:grid;grid-template-columns:repeat(a
 dl{background:#fff;padding:16px;border-radius:8px}dt{font-weight:700;margin-top:8px}dd{margin:0}
 .notice{background:#fff;padding:24px;border-radius:8px}
 button{font:inherit;padding:10px 16px;border-radius:6px;border:1px solid #1d2a5a;background:#fff;cursor:pointer}
+td.name{overflow-wrap:anywhere}
+@media (max-width:600px){
+header{padding:10px 12px;gap:12px;flex-wrap:wrap}main{margin:16px auto;padding:0 8px}
+table{font-size:13px}th,td{padding:6px 3px}th.pic,td.pic{display:none}
+td.num,th.num{white-space:nowrap}td .old{display:block}
+}
 `;
 
 export function layout(title: string, body: SafeHtml, signedInAs: string | null): SafeHtml {

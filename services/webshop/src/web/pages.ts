@@ -48,8 +48,10 @@ function cartBody(
     const lineTotal = Math.round(price * piece);
     if (available) total += lineTotal;
     return html`<tr>
-      <td>${thumbnail(publicUrl, product)}</td>
-      <td>${product.name}${available ? '' : html`<br /><small>Jelenleg nem kapható</small>`}</td>
+      <td class="pic">${thumbnail(publicUrl, product)}</td>
+      <td class="name">
+        ${product.name}${available ? '' : html`<br /><small>Jelenleg nem kapható</small>`}
+      </td>
       <td class="num">${formatNumber(piece)} ${product.default_quantity_name}</td>
       <td class="num">
         ${isOnSale(product, now) ? html`<span class="old">${formatForint(product.price)}</span> ` : ''}${formatForint(price)}
@@ -61,7 +63,7 @@ function cartBody(
     <table>
       <thead>
         <tr>
-          <th></th>
+          <th class="pic"></th>
           <th>Termék</th>
           <th class="num">Mennyiség</th>
           <th class="num">Egységár</th>
@@ -73,7 +75,8 @@ function cartBody(
       </tbody>
       <tfoot>
         <tr>
-          <th colspan="4">Végösszeg</th>
+          <th class="pic"></th>
+          <th colspan="3">Végösszeg</th>
           <th class="num" id="total">${formatForint(total)}</th>
         </tr>
       </tfoot>
