@@ -114,6 +114,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       'zumla-authorization',
       'zumla-device-id',
       'seed',
+      'idempotency-key',
       'content-type',
       'authorization',
     ],

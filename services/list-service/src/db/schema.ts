@@ -101,6 +101,15 @@ export interface RateCountersTable {
   window_start: string;
 }
 
+/** The first answer to each keyed `/sync` batch of a user, kept for a day. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** JSON text of the batch's outcome; null only while the batch is being applied. */
+  answer: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   lists: ListsTable;
@@ -113,4 +122,5 @@ export interface Database {
   analytics_events: AnalyticsEventsTable;
   crash_reports: CrashReportsTable;
   rate_counters: RateCountersTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -108,6 +108,51 @@ describe('/sync', () => {
     assert.deepEqual(state(after), state(before));
   });
 
+  test('a batch sent again under its Idempotency-Key answers the first answer, applying nothing', async () => {
+    const bela = await signIn(harness.app, 'token-bela');
+    const annasList = await createListAs(anna, 'Egyszer és csakis egyszer');
+    const belasList = await createListAs(bela, 'Béla kulcsa');
+    // Added and ticked off in one batch: sent again without its key it would write both events
+    // once more.
+    const batch = (listId: string) => [
+      action('ADD_KEYWORD', listId, { keyword: 'alma', createdAt: new Date().toISOString() }),
+      action('ARCHIVE_KEYWORD', listId, { archivedAt: new Date().toISOString(), keyword: 'alma' }),
+      action('REMOVE_KEYWORD', listId, { keyword: 'nincs ilyen' }),
+    ];
+    const key = '3f2b7c1e-9a4d-4c8e-b5f6-0d1e2f3a4b5c';
+    const send = (user: SignedIn, listId: string, headers: Record<string, string>) =>
+      user.call('POST', '/sync', { actions: batch(listId) }, headers);
+    const first = await send(anna, annasList, { 'idempotency-key': key });
+    const firstAnswer = {
+      applied: 2,
+      unchanged: 0,
+      skipped: [{ index: 2, action: 'REMOVE_KEYWORD', reason: 'keyword not found' }],
+    };
+    assert.deepEqual(first.json(), firstAnswer);
+    const afterFirst = await listOf(anna, annasList);
+
+    const again = await send(anna, annasList, { 'idempotency-key': key });
+    assert.deepEqual([again.statusCode, again.json()], [200, firstAnswer]);
+    assert.deepEqual(await listOf(anna, annasList), afterFirst, 'nothing applied again');
+
+    const othersKey = await send(bela, belasList, { 'idempotency-key': key });
+    assert.deepEqual(othersKey.json(), firstAnswer, 'another user’s key is their own');
+    assert.equal((await listOf(bela, belasList)).keywords.length, 1);
+
+    for (const malformed of ['', 'with space', 'ä', 'x'.repeat(129)]) {
+      const refused = await send(anna, annasList, { 'idempotency-key': malformed });
+      assert.equal(refused.statusCode, 400, JSON.stringify(malformed));
+      assert.equal(typeof refused.json<{ error: string }>().error, 'string');
+    }
+    assert.deepEqual(await listOf(anna, annasList), afterFirst, 'a refused key applies nothing');
+
+    // After a day the key is forgotten and the batch is a new one.
+    const tomorrow = new Date(Date.now() + 25 * 60 * 60 * 1000).toISOString();
+    const late = await applySync(harness.db, anna.id, batch(annasList), tomorrow, key);
+    assert.equal(late.outcome.applied, 2);
+    assert.equal((await listOf(anna, annasList)).events.length, afterFirst.events.length + 2);
+  });
+
   test('actions that cannot apply are skipped and reported; the rest still apply', async () => {
     const listId = await createListAs(anna, 'Hibás műveletek');
     const bela = await signIn(harness.app, 'token-bela');

@@ -7,6 +7,7 @@ import { foldText } from '../suggestions/fold.ts';
 import { clientTime } from '../time.ts';
 import { LIST_NOT_FOUND, listMemberIds, roleOf } from './access.ts';
 import { recordEvent } from './events.ts';
+import { claimIdempotencyKey, keepIdempotentAnswer } from './idempotency.ts';
 import type { ListChange } from './lists.ts';
 
 export interface SkippedAction {
@@ -219,8 +220,13 @@ export async function applySync(
   userId: number,
   actions: unknown[],
   now: string,
+  idempotencyKey?: string,
 ): Promise<{ outcome: SyncOutcome; changes: ListChange[] }> {
   return inTransaction(db, async (trx) => {
+    if (idempotencyKey !== undefined) {
+      const earlier = await claimIdempotencyKey(trx, userId, idempotencyKey, now);
+      if (earlier) return { outcome: earlier, changes: [] };
+    }
     const outcome: SyncOutcome = { applied: 0, unchanged: 0, skipped: [] };
     const editable = new Map<string, string | null>();
     const changed = new Set<string>();
@@ -267,6 +273,9 @@ export async function applySync(
     const changes: ListChange[] = [];
     for (const listId of changed) {
       changes.push({ listId, notify: await listMemberIds(trx, listId, userId, false) });
+    }
+    if (idempotencyKey !== undefined) {
+      await keepIdempotentAnswer(trx, userId, idempotencyKey, outcome);
     }
     return { outcome, changes };
   });

@@ -33,6 +33,7 @@ import {
   shareList,
   type ListChange,
 } from '../lists/lists.ts';
+import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyOf } from '../lists/idempotency.ts';
 import { applySync } from '../lists/sync.ts';
 import { notifyListChanges } from '../push/notifier.ts';
 import { suggestKeywords } from '../suggestions/suggestions.ts';
@@ -108,11 +109,13 @@ export async function listRoutes(app: FastifyInstance, deps: Deps): Promise<void
   );
 
   app.post<{ Body: SyncBody }>('/sync', { schema: { body: syncBody } }, async (request) => {
+    const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_KEY_HEADER]);
     const { outcome, changes } = await applySync(
       db,
       request.userId,
       request.body.actions,
       deps.now(),
+      key,
     );
     await notify(request, ...changes);
     return outcome;
