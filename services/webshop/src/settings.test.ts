@@ -9,6 +9,11 @@ test('defaults, and values that would start a broken shop are refused', () => {
   assert.equal(defaults.publicUrl, 'http://localhost:4000');
   assert.deepEqual(defaults.appOrigins, []);
   assert.equal(defaults.graphqlIntrospection, false);
+  assert.equal(defaults.clientAttemptsPerMinute, 30);
+  assert.equal(
+    readSettings({ WEBSHOP_ACCOUNT_ATTEMPTS_PER_MINUTE: '1000' }).clientAttemptsPerMinute,
+    3000,
+  );
   assert.equal(readSettings({ WEBSHOP_GRAPHQL_INTROSPECTION: 'on' }).graphqlIntrospection, true);
   assert.equal(readSettings({ WEBSHOP_PORT: '4100' }).publicUrl, 'http://localhost:4100');
   assert.equal(

@@ -62,6 +62,7 @@ function origin(value: string, name: string): string {
 
 export function readSettings(env: Environment): Settings {
   const port = positiveInteger(env, 'WEBSHOP_PORT', 4000);
+  const accountAttemptsPerMinute = positiveInteger(env, 'WEBSHOP_ACCOUNT_ATTEMPTS_PER_MINUTE', 10);
   const publicUrl = env.WEBSHOP_PUBLIC_URL?.trim()
     ? env.WEBSHOP_PUBLIC_URL.trim().replace(/\/+$/, '')
     : `http://localhost:${port}`;
@@ -75,8 +76,13 @@ export function readSettings(env: Environment): Settings {
     port,
     publicUrl,
     appOrigins,
-    accountAttemptsPerMinute: positiveInteger(env, 'WEBSHOP_ACCOUNT_ATTEMPTS_PER_MINUTE', 10),
-    clientAttemptsPerMinute: positiveInteger(env, 'WEBSHOP_CLIENT_ATTEMPTS_PER_MINUTE', 30),
+    accountAttemptsPerMinute,
+    // A client may try a few addresses as often as one; a higher per-address figure raises it too.
+    clientAttemptsPerMinute: positiveInteger(
+      env,
+      'WEBSHOP_CLIENT_ATTEMPTS_PER_MINUTE',
+      3 * accountAttemptsPerMinute,
+    ),
     requestsPerMinute: positiveInteger(env, 'WEBSHOP_REQUESTS_PER_MINUTE', 1200),
     graphqlIntrospection: flag(env, 'WEBSHOP_GRAPHQL_INTROSPECTION'),
     ...timeouts(env),
