@@ -1,8 +1,22 @@
-import { Manager } from '../lists/manager';
+import { log } from '../common/log';
+import { ListApi, isSessionRefused } from '../lists/listApi';
+import { Manager, type SyncManager } from '../lists/manager';
 import { PushNotifications } from '../push/pushNotifications';
-import { SettingsActions } from '../store/settingsSlice';
-import type { UserId } from '../store/authActions';
+import { batchActions } from '../store/actionRecords';
+import { AppActions } from '../store/appSlice';
+import { AuthActions, type UserId } from '../store/authActions';
+import { SettingsActions, type ListId } from '../store/settingsSlice';
 import type { AppDispatch } from '../store/store';
+
+/**
+ * Starts push notifications for the user in the background: a failure is logged, and no
+ * question the platform asks holds up or undoes the way in.
+ */
+export function startPush(userId: UserId): void {
+  PushNotifications.initializeSDK(userId).catch((error: unknown) =>
+    log.error('Push notifications could not be started', error),
+  );
+}
 
 /** After a sign-in: the lists are fetched with the first one selected, and push is set up. */
 export async function startSignedInSession(
@@ -11,5 +25,114 @@ export async function startSignedInSession(
   options: { push: boolean } = { push: true },
 ): Promise<void> {
   await Manager.initialize(null, (listId) => dispatch(SettingsActions.setSelectedList(listId)));
-  if (options.push) await PushNotifications.initializeSDK(userId);
+  if (options.push) startPush(userId);
+}
+
+/** A sign-in kept from an earlier run. */
+export interface StoredSession {
+  authToken: string;
+  userId: UserId;
+  selectedListId: ListId | null;
+}
+
+/** What resuming a stored session works with; the app's own unless a test gives others. */
+export interface ResumeContext {
+  manager: SyncManager;
+  dispatch: AppDispatch;
+  /** Checks the list JWT at the list service and puts the user's data in the store. */
+  refreshUserData(token: string): Promise<void>;
+  /** Hands the token and the user to the clients, as a sign-in does. */
+  setClients(token: string, userId: UserId): void;
+  currentToken(): string | null;
+  switchTo(part: 'AppStack' | 'AuthStack'): void;
+  startPush(userId: UserId): void;
+}
+
+function signOut(context: ResumeContext): void {
+  log.warn('Error refreshing user, so logging out');
+  context.dispatch(
+    batchActions([AuthActions.logout(), AppActions.setSplashAnimationOnNextMount(true)]),
+  );
+  context.switchTo('AuthStack');
+}
+
+/**
+ * Confirms the session with the list service. Only a refusal of the session signs the user out;
+ * while the service is out of reach, busy or failing, the check is tried again with the sync
+ * timer and whenever the app wakes up or comes online.
+ */
+function confirmSession(
+  session: StoredSession,
+  context: ResumeContext,
+  initialized: Promise<void>,
+): void {
+  let underWay = false;
+  let stopRetrying: () => void = () => undefined;
+  const current = () => context.currentToken() === session.authToken;
+  const attempt = async () => {
+    if (underWay) return;
+    if (!current()) {
+      stopRetrying();
+      return;
+    }
+    underWay = true;
+    try {
+      await context.refreshUserData(session.authToken);
+      stopRetrying();
+      await initialized;
+      if (current()) context.startPush(session.userId);
+    } catch (error) {
+      if (!current()) stopRetrying();
+      else if (isSessionRefused(error)) {
+        stopRetrying();
+        signOut(context);
+      } else {
+        log.warn('The session could not be checked; it is tried again later');
+        log.error(error);
+      }
+    } finally {
+      underWay = false;
+    }
+  };
+  stopRetrying = context.manager.onRetry(() => void attempt());
+  void attempt();
+}
+
+/**
+ * Resumes a stored sign-in without waiting for the network: home opens with the lists and edits
+ * the device keeps, the service's lists replace them when they come, and the session is
+ * confirmed in the background.
+ */
+export async function resumeStoredSession(
+  session: StoredSession,
+  context: ResumeContext,
+): Promise<void> {
+  const { manager, dispatch } = context;
+  context.setClients(session.authToken, session.userId);
+  await manager.restoreFromDevice();
+  context.switchTo('AppStack');
+  const initialized = manager.initialize(session.selectedListId, (listId) =>
+    dispatch(SettingsActions.setSelectedList(listId)),
+  );
+  confirmSession(session, context, initialized);
+  await initialized;
+}
+
+/** The app's own clients for `resumeStoredSession`. */
+export function appResumeContext(
+  dispatch: AppDispatch,
+  switchTo: ResumeContext['switchTo'],
+): ResumeContext {
+  return {
+    manager: Manager,
+    dispatch,
+    refreshUserData: (token) => ListApi.getInstance().refreshUserData(token),
+    setClients: (token, userId) => {
+      ListApi.listJWTToken = token;
+      Manager.loggedInUserId = userId;
+    },
+    currentToken: () => ListApi.listJWTToken,
+    switchTo,
+    startPush,
+  };
 }

@@ -302,6 +302,11 @@ export class SyncManager {
     if (!this.syncServiceStarted || this.syncIntervalTimer === null) return;
     this.cancelTimeout('soonTimer');
     this.pushAgain = false;
+    // The app may be ended in the background: the newest lists are written now.
+    if (this.cacheTimer !== null) {
+      this.cancelTimeout('cacheTimer');
+      this.writeListCache();
+    }
     await this.syncIntervalTimer.stop();
     if (this.syncInProgress && this.syncRun !== null) await this.syncRun;
     this.syncIntervalTimer = null;
@@ -655,17 +660,22 @@ export class SyncManager {
     if (cache === null || userId === null) return;
     this.cacheDue = records;
     if (this.cacheTimer !== null) return;
-    const write = () => {
-      this.cacheTimer = null;
-      const due = this.cacheDue;
-      this.cacheDue = null;
-      if (due === null || this.userId !== userId) return;
-      this.lastCacheWrite = Date.now();
-      this.afterSaves(() => cache.save(userId, due));
-    };
     const wait = this.lastCacheWrite + LIST_CACHE_WRITE_MS - Date.now();
-    if (wait <= 0) write();
-    else this.cacheTimer = setTimeout(write, wait);
+    if (wait <= 0) this.writeListCache();
+    else {
+      this.cacheTimer = setTimeout(() => {
+        this.cacheTimer = null;
+        this.writeListCache();
+      }, wait);
+    }
+  }
+
+  private writeListCache(): void {
+    const { cache, userId, cacheDue } = this;
+    this.cacheDue = null;
+    if (cache === null || userId === null || cacheDue === null) return;
+    this.lastCacheWrite = Date.now();
+    this.afterSaves(() => cache.save(userId, cacheDue));
   }
 
   private afterSaves(write: () => Promise<void>): void {

@@ -137,10 +137,34 @@ test('a missing app id is logged and the SDK started all the same', async () => 
   expect(sdk.init).toHaveBeenCalledWith(null, expect.anything());
 });
 
-test('every received message fetches the lists once', async () => {
+test.each<[string, (sdk: jest.Mocked<PushSdk>) => void]>([
+  [
+    'the state query fails',
+    (sdk) => sdk.getPermissionSubscriptionState.mockRejectedValue(new Error('no state')),
+  ],
+  [
+    'the SDK does not start',
+    (sdk) =>
+      sdk.init.mockImplementation(() => {
+        throw new Error('native module missing');
+      }),
+  ],
+])('when %s, the failure is logged and the start still completes', async (_, breakIt) => {
+  const { log } = jest.requireMock('../common/log') as { log: { error: jest.Mock } };
+  const { push, sdk } = service([]);
+  breakIt(sdk);
+  await expect(push.initializeSDK(1)).resolves.toBeUndefined();
+  expect(log.error).toHaveBeenCalledWith(
+    'Push notifications could not be set up',
+    expect.any(Error),
+  );
+});
+
+test('every received message fetches the lists once, whatever its kind', async () => {
   const { push, deps, handlers } = service([]);
   await push.initializeSDK(1);
-  handlers.received?.({ listId: 1 });
+  handlers.received?.({ type: 'list_changed', listId: 1 });
+  handlers.received?.({ type: 'a_kind_not_known_yet' });
   handlers.received?.({});
-  expect(deps.refreshLists).toHaveBeenCalledTimes(2);
+  expect(deps.refreshLists).toHaveBeenCalledTimes(3);
 });

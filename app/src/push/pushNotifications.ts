@@ -29,7 +29,16 @@ export class PushNotificationsService {
 
   constructor(private readonly deps: PushDependencies) {}
 
+  /** Never fails: push is a convenience, and a failure of it must not stop or undo a sign-in. */
   async initializeSDK(userId: UserId): Promise<void> {
+    try {
+      await this.startFor(userId);
+    } catch (error) {
+      log.error('Push notifications could not be set up', error);
+    }
+  }
+
+  private async startFor(userId: UserId): Promise<void> {
     this.userId = userId;
     if (!this.isInitialized) {
       const { sdk } = this.deps;

@@ -35,6 +35,8 @@ export class FakeListService implements ListSyncClient {
   skipNext: number[] = [];
   fetchCount = 0;
   failFetches = false;
+  /** What a failing fetch fails with. */
+  fetchFailure: Error = new Error('service unreachable');
   failPushes = false;
   private heldFetches: Promise<void>[] = [];
   private heldPushes: Promise<void>[] = [];
@@ -57,7 +59,7 @@ export class FakeListService implements ListSyncClient {
     this.fetchCount += 1;
     const held = this.heldFetches.shift();
     if (held !== undefined) await held;
-    if (this.failFetches) throw new Error('service unreachable');
+    if (this.failFetches) throw this.fetchFailure;
     return { status: 200, data: JSON.parse(JSON.stringify(this.lists)) as unknown[] };
   }
 
