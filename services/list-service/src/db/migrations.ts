@@ -166,4 +166,24 @@ export const migrations: Record<string, PortableMigration> = {
         .execute();
     },
   },
+  '0012_users_email_key': {
+    async up(db) {
+      await db.schema.alterTable('users').addColumn('email_key', 'text').execute();
+      const users = db as unknown as Kysely<{
+        users: { id: number; email: string; email_key: string | null };
+      }>;
+      // Addresses are compared as the webshop compares them: trimmed, in lower case.
+      for (const { id, email } of await users
+        .selectFrom('users')
+        .select(['id', 'email'])
+        .execute()) {
+        await users
+          .updateTable('users')
+          .set({ email_key: email.trim().toLowerCase() })
+          .where('id', '=', id)
+          .execute();
+      }
+      await db.schema.createIndex('users_email_key').on('users').column('email_key').execute();
+    },
+  },
 };

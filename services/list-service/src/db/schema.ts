@@ -5,8 +5,10 @@ import type { Generated } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
-  /** Identity of the person; kept exactly as the webshop reports it or as an inviter typed it. */
+  /** The address as the webshop reports it (or, for an invitation, in the webshop's form). */
   email: string;
+  /** The address trimmed and in lower case, as the webshop compares addresses. */
+  email_key: string | null;
   name: string | null;
   /** Null while the row only stands for an invitation to an address that never signed in. */
   signed_in_at: string | null;

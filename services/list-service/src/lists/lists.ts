@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { listMemberIds, requireRole } from './access.ts';
 import { recordEvent } from './events.ts';
-import { userIdForEmail } from './users.ts';
+import { emailKey, userIdForEmail } from './users.ts';
 
 export type ListType = 'smartlist' | 'shoppinglist';
 
@@ -117,7 +117,7 @@ export function shareList(
 ): Promise<ListChange> {
   return inTransaction(db, async (trx) => {
     await requireRole(trx, listId, userId, ['owner'], 'only the owner can share the list');
-    if (email === (await emailOf(trx, userId))) {
+    if (emailKey(email) === emailKey(await emailOf(trx, userId))) {
       throw badRequest('the list cannot be shared with its owner');
     }
     const inviteeId = await userIdForEmail(trx, email, now);
@@ -129,7 +129,8 @@ export function shareList(
     if (inserted.numInsertedOrUpdatedRows === 0n) {
       throw conflict('the list is already shared with this address');
     }
-    await recordEvent(trx, listId, 'LIST_SHARED', userId, { email }, now);
+    const invitee = await emailOf(trx, inviteeId);
+    await recordEvent(trx, listId, 'LIST_SHARED', userId, { email: invitee }, now);
     return { listId, notify: await listMemberIds(trx, listId, userId, true) };
   });
 }
@@ -196,19 +197,21 @@ export function removeShare(
 ): Promise<ListChange> {
   return inTransaction(db, async (trx) => {
     await requireRole(trx, listId, userId, ['owner'], 'only the owner can withdraw a sharing');
-    if (email === (await emailOf(trx, userId))) {
+    if (emailKey(email) === emailKey(await emailOf(trx, userId))) {
       throw badRequest('the owner cannot be removed from the list');
     }
-    const member = await trx
+    const candidates = await trx
       .selectFrom('list_members')
       .innerJoin('users', 'users.id', 'list_members.user_id')
-      .select('users.id')
+      .select(['users.id', 'users.email'])
       .where('list_members.list_id', '=', listId)
-      .where('users.email', '=', email)
-      .executeTakeFirst();
+      .where('users.email_key', '=', emailKey(email))
+      .orderBy('users.id')
+      .execute();
+    const member = candidates.find((row) => row.email === email) ?? candidates[0];
     if (!member) throw notFound('no member of the list has this address');
     await removeMember(trx, listId, member.id);
-    await recordEvent(trx, listId, 'LIST_UNSHARED', userId, { email }, now);
+    await recordEvent(trx, listId, 'LIST_UNSHARED', userId, { email: member.email }, now);
     const notify = await listMemberIds(trx, listId, userId, true);
     return { listId, notify: [...notify, member.id] };
   });

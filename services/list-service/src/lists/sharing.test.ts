@@ -128,30 +128,67 @@ describe('sharing', () => {
     assert.equal((await listOf(owner, listId)).users.length, 3);
   });
 
-  test('an address is taken exactly as typed; one without an account waits for its owner', async () => {
-    const { owner } = cast;
-    const listId = await createListAs(owner, 'Meghívások');
-    for (const email of ['ervin@example.hu', 'Dora@example.hu']) {
-      assert.equal((await owner.call('POST', '/shareList', { listId, email })).statusCode, 200);
+  test('addresses are compared as the webshop compares them: trimmed, in lower case', async () => {
+    const { owner, member, outsider } = cast;
+    const listId = await sharedList();
+    const cases: [string, 'POST /shareList' | 'POST /removeShare', string, number][] = [
+      ['the owner’s own address in capitals', 'POST /shareList', 'ANNA@Example.HU', 400],
+      ['a member’s address in other letters', 'POST /shareList', 'Bela@EXAMPLE.hu', 409],
+      ['an account’s address in capitals', 'POST /shareList', 'DORA@example.hu', 200],
+      ['an address with no account yet', 'POST /shareList', 'Ervin@Example.HU', 200],
+      ['withdrawing with spaces and capitals', 'POST /removeShare', ' dora@EXAMPLE.hu ', 200],
+      ['the owner withdrawn in capitals', 'POST /removeShare', 'ANNA@example.hu', 400],
+    ];
+    for (const [name, route, email, status] of cases) {
+      const url = route.slice('POST '.length);
+      const response = await owner.call('POST', url, { listId, email });
+      assert.equal(response.statusCode, status, `${name}: ${response.body}`);
     }
-    const invited = (await listOf(owner, listId)).users.slice(1);
-    assert.deepEqual(
-      invited.map(({ email, type, accepted_at }) => ({ email, type, accepted_at })),
-      [
-        { email: 'ervin@example.hu', type: 'shared', accepted_at: null },
-        { email: 'Dora@example.hu', type: 'shared', accepted_at: null },
-      ],
-    );
-    assert.ok(invited.every(({ userId }) => Number.isInteger(userId) && userId > 0));
+    const users = (await listOf(owner, listId)).users.map(({ email }) => email);
+    assert.deepEqual(users, [owner.email, member.email, 'cili@example.hu', 'ervin@example.hu']);
+    assert.ok(!(await listsOf(outsider)).some((list) => list.listId === listId), 'dora withdrawn');
 
+    // The invitation waits for whoever signs in with the address, whatever its letters.
     const ervin = await signIn(harness.app, 'token-ervin');
-    assert.equal(ervin.id, invited[0].userId, 'the invitation belongs to whoever signs in with it');
     assert.deepEqual(
       (await listsOf(ervin)).map((list) => list.name),
-      ['Meghívások', 'Bevásárlólista'],
+      ['Közös lista', 'Bevásárlólista'],
     );
-    const dora = (await listsOf(cast.outsider)).map((list) => list.listId);
-    assert.ok(!dora.includes(listId), 'another spelling of an address is another address');
+    assert.deepEqual(eventsOf(await listOf(owner, listId)).slice(-3), [
+      { event: 'LIST_SHARED', eventDetail: { email: outsider.email }, userId: owner.id },
+      { event: 'LIST_SHARED', eventDetail: { email: 'ervin@example.hu' }, userId: owner.id },
+      { event: 'LIST_UNSHARED', eventDetail: { email: outsider.email }, userId: owner.id },
+    ]);
+  });
+
+  test('an invitation stored under another spelling still reaches its account', async () => {
+    const fresh = await startHarness();
+    try {
+      const owner = await signIn(fresh.app, 'token-anna');
+      const listId = await createListAs(owner, 'Régi meghívás');
+      // A row as an earlier version stored it: the address as typed, its key added by migration.
+      const now = new Date().toISOString();
+      const { id } = await fresh.db
+        .insertInto('users')
+        .values({
+          email: 'Ervin@Example.hu',
+          email_key: 'ervin@example.hu',
+          name: null,
+          signed_in_at: null,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await fresh.db
+        .insertInto('list_members')
+        .values({ list_id: listId, user_id: id, shared_at: now, accepted_at: null })
+        .execute();
+      const ervin = await signIn(fresh.app, 'token-ervin');
+      assert.deepEqual([ervin.id, ervin.email], [id, 'ervin@example.hu']);
+      assert.ok((await listsOf(ervin)).some((list) => list.listId === listId));
+    } finally {
+      await fresh.close();
+    }
   });
 
   const calls: {

@@ -3,7 +3,7 @@ import type { WebshopAccount } from '../auth/webshopAccounts.ts';
 import { inTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { createList } from './lists.ts';
-import { type UserRecord, userIdForEmail } from './users.ts';
+import { emailKey, type UserRecord, userIdForEmail } from './users.ts';
 
 /** The list every new user starts with. */
 export const STARTER_LIST_NAME = 'Bevásárlólista';
@@ -19,7 +19,13 @@ export async function signIn(
 ): Promise<UserRecord> {
   return inTransaction(db, async (trx) => {
     const id = await userIdForEmail(trx, account.email, now);
-    const signedIn = { name: account.name, signed_in_at: now };
+    // The account's own spelling becomes the user's address; it is compared folded anyway.
+    const signedIn = {
+      email: account.email,
+      email_key: emailKey(account.email),
+      name: account.name,
+      signed_in_at: now,
+    };
     // Only the update that finds no earlier sign-in counts as the first, so of two first sign-ins
     // at once (through two instances) just one makes the starter list.
     const first = await trx
