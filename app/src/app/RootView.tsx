@@ -6,6 +6,7 @@ import { ConfirmModal } from '../components/ConfirmModal';
 import { ErrorModal, type ModalHandle } from '../components/ErrorModal';
 import { FrameAnimation } from '../components/FrameAnimation';
 import { LoadingView } from '../components/LoadingView';
+import { notSavedDialog } from '../lists/notSavedEdits';
 import { UIEventEmitter, UIEvents } from '../lists/uiEvents';
 import { InAppTutorial } from '../screens/tutorial/InAppTutorial';
 import { AppActions } from '../store/appSlice';
@@ -35,6 +36,13 @@ export function RootView() {
 
   useFollowFlag(isErrorVisible, errorModal);
   useFollowFlag(isConfirmVisible, confirmModal);
+  useEffect(
+    () =>
+      UIEventEmitter.addListener(UIEvents.EDITS_NOT_SAVED, (edits) =>
+        dispatch(AppActions.showError(notSavedDialog(edits))),
+      ),
+    [dispatch],
+  );
 
   const onNavigationStateChange = (state: NavigationState | undefined) => {
     const name = activeLeafRouteName(state);

@@ -25,6 +25,7 @@ import { ADD_BUTTON_SIZE, addButtonPlaces, titleFontSize } from './homeLayout';
 import { KeywordListContainer } from './keywords/KeywordListContainer';
 import { KeywordOrderComponent } from './keywords/KeywordOrderComponent';
 import { ListNavigationHeader, ListNavigationHeaderViewMode } from './ListNavigationHeader';
+import { OfflineBand } from './OfflineBand';
 import { ProductList } from './products/ProductList';
 import { t } from '../../texts/texts';
 
@@ -93,6 +94,7 @@ export function HomeScreen({ navigation }: HomeStackScreenProps<'Home'>) {
     >
       <AppStatusBar backgroundColor={Colors.White} barStyle="dark-content" />
       <View style={{ height: insets.top, backgroundColor: Colors.White }} />
+      <OfflineBand />
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"

@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Fonts } from '../../components/theme';
+import { Manager } from '../../lists/manager';
+import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
+import { t } from '../../texts/texts';
+
+/** A thin band while the list service is out of reach: edits are kept and go out later. */
+export function OfflineBand() {
+  const [away, setAway] = useState(Manager.isOutOfReach);
+  useEffect(() => {
+    setAway(Manager.isOutOfReach);
+    return UIEventEmitter.addListener(UIEvents.CONNECTION_CHANGED, setAway);
+  }, []);
+  if (!away) return null;
+  return (
+    <View style={styles.band} testID="offline-band" accessibilityLiveRegion="polite">
+      <Text style={styles.text}>{t('offlineBand')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: Colors.Purple, paddingVertical: 4, paddingHorizontal: 12 },
+  text: { fontFamily: Fonts.Normal, fontSize: 12, color: Colors.White, textAlign: 'center' },
+});
