@@ -9,10 +9,7 @@ import { t } from '../../texts/texts';
 /** A thin band while the list service is out of reach: edits are kept and go out later. */
 export function OfflineBand() {
   const [away, setAway] = useState(Manager.isOutOfReach);
-  useEffect(() => {
-    setAway(Manager.isOutOfReach);
-    return UIEventEmitter.addListener(UIEvents.CONNECTION_CHANGED, setAway);
-  }, []);
+  useEffect(() => UIEventEmitter.addListener(UIEvents.CONNECTION_CHANGED, setAway), []);
   if (!away) return null;
   return (
     <View style={styles.band} testID="offline-band" accessibilityLiveRegion="polite">
