@@ -1,25 +1,48 @@
-// Size of the main JS bundle of the web build, gzipped, beside the bundle of a blank Expo app
+// Sizes of the web build's JavaScript, gzipped: what the page loads before the first screen (the
+// scripts of index.html) and all of it (with the parts fetched on demand), beside a blank Expo app
 // built in the same run with the same packages, so that the ratio shows what the app itself adds.
+// Also the sizes of the Android and iOS bundles, exported at the same time.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { reportFigure } from './benchFigures.mjs';
 import { buildWeb } from './buildWeb.mjs';
+import { exportNative, NATIVE_PLATFORMS } from './nativeExport.mjs';
 import { root } from './serviceProcesses.mjs';
 
 const appPackage = JSON.parse(readFileSync(path.join(root, 'app', 'package.json'), 'utf8'));
 const BLANK_PACKAGES = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web'];
 
-/** The script that index.html loads, gzipped as a server would send it. */
-function mainBundle(outputDir) {
+const gzipped = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** The scripts that index.html loads, and every script of the build, gzipped as a server sends them. */
+function webScripts(outputDir) {
   const html = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no script in ${outputDir}/index.html`);
-  const bytes = readFileSync(path.join(outputDir, src));
-  return { file: src, raw: bytes.length, gzipped: gzipSync(bytes, { level: 9 }).length };
+  const first = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((match) => match[1]);
+  if (first.length === 0) throw new Error(`no script in ${outputDir}/index.html`);
+  const scriptDir = path.join('_expo', 'static', 'js', 'web');
+  const all = readdirSync(path.join(outputDir, scriptDir))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(scriptDir, name));
+  const sum = (files) =>
+    files.reduce((total, file) => total + gzipped(path.join(outputDir, file)), 0);
+  return {
+    firstLoad: sum(first),
+    firstFiles: first.length,
+    total: sum(all),
+    totalFiles: all.length,
+  };
 }
 
 /** A one-screen Expo app that resolves its packages from the repository's node_modules. */
@@ -91,18 +114,42 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 const workDir = mkdtempSync(path.join(tmpdir(), 'kartoliva-bundle-'));
 try {
+  // The phone bundles build in their own processes while the web builds run here.
+  const native = Promise.all(
+    NATIVE_PLATFORMS.map((platform) => exportNative(platform, path.join(workDir, platform))),
+  );
   const appOut = buildWeb({}, path.join(workDir, 'app'));
   const blankOut = path.join(workDir, 'blank-dist');
   buildBlankApp(workDir, blankOut);
-  const app = mainBundle(appOut);
-  const blank = mainBundle(blankOut);
-  const ratio = app.gzipped / blank.gzipped;
-  console.log(`app   ${app.file}: ${kb(app.raw)}, gzipped ${kb(app.gzipped)}`);
-  console.log(`blank ${blank.file}: ${kb(blank.raw)}, gzipped ${kb(blank.gzipped)}`);
-  console.log(`gzipped ratio app / blank: ${ratio.toFixed(2)}`);
-  reportFigure('web main bundle, gzipped (KiB)', app.gzipped / 1024);
-  reportFigure('blank Expo web bundle, gzipped (KiB)', blank.gzipped / 1024);
-  reportFigure('web main bundle / blank Expo bundle, gzipped', ratio);
+  const app = webScripts(appOut);
+  const blank = webScripts(blankOut);
+  const ratio = app.firstLoad / blank.firstLoad;
+  const line = (name, { firstLoad, firstFiles, total, totalFiles }) =>
+    console.log(
+      `${name}: first load ${kb(firstLoad)} in ${firstFiles} scripts, ` +
+        `all ${kb(total)} in ${totalFiles} scripts (gzipped)`,
+    );
+  line('app  ', app);
+  line('blank', blank);
+  console.log(`first load, app / blank: ${ratio.toFixed(2)}`);
+  reportFigure('web first load, gzipped (KiB)', app.firstLoad / 1024);
+  reportFigure('web JavaScript in all, gzipped (KiB)', app.total / 1024);
+  reportFigure('blank Expo web bundle, gzipped (KiB)', blank.firstLoad / 1024);
+  reportFigure('web first load / blank Expo app, gzipped', ratio);
+
+  let broken = 0;
+  for (const { platform, ok, output, bundles } of await native) {
+    if (!ok) {
+      process.stderr.write(output);
+      console.log(`${platform}: the bundle did not build`);
+      broken += 1;
+      continue;
+    }
+    const bytes = bundles.reduce((total, { bytes: size }) => total + size, 0);
+    console.log(`${platform}: ${bundles.map(({ file }) => file).join(', ')}: ${kb(bytes)}`);
+    reportFigure(`${platform} bundle (KiB)`, bytes / 1024);
+  }
+  if (broken > 0) process.exitCode = 1;
 } finally {
   rmSync(workDir, { recursive: true, force: true });
 }

@@ -1,13 +1,16 @@
 // `npm test`: installs when needed, then type-checks, lints, runs the unit and integration tests,
-// the service tests and the browser journeys, and ends with one line of counts.
+// the service tests, builds the Android and iOS bundles, runs the browser journeys, and ends with
+// one line of counts.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { ensureInstalled } from './ensureInstall.mjs';
 import { findChromium } from './chromium.mjs';
 import { findPostgres, startThrowAwayPostgres } from './postgres.mjs';
 import { runJourneyFiles, withJourneyWorld } from './journeys.mjs';
+import { exportNative, NATIVE_PLATFORMS } from './nativeExport.mjs';
 import { root } from './serviceProcesses.mjs';
 import { findTests } from './testFiles.mjs';
 
@@ -182,9 +185,31 @@ async function browserJourneys() {
   countTap(tap, 'browser journeys', code);
 }
 
+/** Reports the phone bundle exports started at the beginning, one check per platform. */
+async function nativeBundles(exports, outputDir) {
+  for (const { platform, ok, output, bundles } of await exports) {
+    heading(`${platform} bundle`);
+    if (ok) {
+      console.log(`built ${bundles.map(({ file }) => file).join(', ')}`);
+      totals.passed += 1;
+    } else {
+      process.stdout.write(output);
+      totals.failed += 1;
+      failures.push(`${platform} bundle`);
+    }
+  }
+  rmSync(outputDir, { recursive: true, force: true });
+}
+
 ensureInstalled();
 mkdirSync(results, { recursive: true });
 const npx = (bin) => path.join(root, 'node_modules', '.bin', bin);
+// The phone bundles build in the background while the checks run, so a break in a file that only
+// the phones load cannot pass unseen; they are reported before the browser journeys start.
+const nativeDir = mkdtempSync(path.join(os.tmpdir(), 'kartoliva-native-'));
+const nativeExports = Promise.all(
+  NATIVE_PLATFORMS.map((platform) => exportNative(platform, path.join(nativeDir, platform))),
+);
 
 await check('type check', 'npm', ['run', '--silent', 'typecheck']);
 await check('lint', npx('eslint'), ['.', '--max-warnings', '0']);
@@ -195,6 +220,7 @@ await nodeTests('service tests', [
   ...findTests(root, 'services/list-service/src'),
 ]);
 await onPostgres();
+await nativeBundles(nativeExports, nativeDir);
 await browserJourneys();
 
 if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
