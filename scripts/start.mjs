@@ -1,9 +1,32 @@
 // `npm start`: installs when needed, builds the web app, starts the services and serves the app.
+import { readFileSync } from 'node:fs';
+
 import { ensureInstalled } from './ensureInstall.mjs';
+
+const started = Date.now();
+const elapsed = () => `${Math.round((Date.now() - started) / 1000)} s`;
+
+// The lowest Node version the dependencies run on, as package.json names it (">=x.y.z").
+const { engines } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+const needed = engines.node.replace(/^>=\s*/, '');
+const parts = (version) => version.replace(/^v/, '').split('.').map(Number);
+function isOlder(have, want) {
+  for (const [index, wanted] of want.entries()) {
+    const part = have[index] ?? 0;
+    if (part !== wanted) return part < wanted;
+  }
+  return false;
+}
+if (isOlder(parts(process.version), parts(needed))) {
+  console.error(
+    `Kartoliva needs Node ${needed} or newer; this is Node ${process.version}. Install a newer Node (for example the current LTS) and run npm start again.`,
+  );
+  process.exit(1);
+}
 
 ensureInstalled();
 
-const { buildWeb } = await import('./buildWeb.mjs');
+const { buildWebReusing } = await import('./buildWeb.mjs');
 const { startServices } = await import('./serviceProcesses.mjs');
 const { serveStatic } = await import('./staticServer.mjs');
 
@@ -23,8 +46,8 @@ const buildEnv = {
   FACEBOOK_DIALOG_URL: process.env.FACEBOOK_DIALOG_URL || `${webshopUrl}/dev/facebook/dialog/oauth`,
 };
 
-console.log('Building the web app...');
-const dist = buildWeb(buildEnv);
+const dist = await buildWebReusing(buildEnv);
+console.log('Starting the webshop and the list service...');
 const services = await startServices({
   env: {
     WEBSHOP_PORT: webshopPort,
@@ -36,7 +59,7 @@ const services = await startServices({
 const server = await serveStatic(dist, appPort);
 
 console.log(`
-Kartoliva is running: open http://localhost:${appPort}
+Kartoliva is running (ready in ${elapsed()}): open http://localhost:${appPort}
 
   webshop       ${webshopUrl} (GraphQL at /graphql)
   list service  ${listServiceUrl}

@@ -23,7 +23,12 @@ const types = {
 async function fileFor(directory, urlPath) {
   const decoded = decodeURIComponent(urlPath.split('?')[0]);
   const candidate = path.normalize(path.join(directory, decoded));
-  if (candidate.startsWith(directory + path.sep)) {
+  // Dotfiles (the build's fingerprint) are the build's own bookkeeping, not part of the app.
+  const hidden = path
+    .relative(directory, candidate)
+    .split(path.sep)
+    .some((part) => part.startsWith('.'));
+  if (candidate.startsWith(directory + path.sep) && !hidden) {
     const info = await stat(candidate).catch(() => null);
     if (info?.isFile()) return candidate;
   }
