@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
 import { InAppTutorial } from './InAppTutorial';
@@ -60,7 +60,8 @@ describe('InAppTutorial', () => {
     expect(Object.fromEntries(storedItems)).toEqual(stored);
   });
 
-  test('the back key dismisses a hint as a tap does, and is let go of then', async () => {
+  test('Android’s back key dismisses a hint as a tap does, and is let go of then', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     const backHandlers = new Set<() => boolean | null | undefined>();
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
       backHandlers.add(handler);

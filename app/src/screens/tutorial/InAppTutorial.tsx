@@ -72,10 +72,10 @@ export function InAppTutorial() {
   };
   const dismissOnBack = useEffectEvent(dismiss);
 
-  // The system back key dismisses a hint, as it would close a modal layer.
+  // Android's back key dismisses a hint, as it would close a modal layer; no other platform has one.
   const shown = visibleScreen !== null;
   useEffect(() => {
-    if (!shown) return undefined;
+    if (!shown || Platform.OS !== 'android') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       dismissOnBack();
       return true;
