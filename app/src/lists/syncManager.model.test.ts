@@ -161,6 +161,8 @@ async function checkSettled(model: IntendedList, world: SyncWorld): Promise<void
     .find((list) => list.listId === world.listId);
   const entries = record?.events.filter((event) => EDIT_EVENTS.has(event.type)).length ?? 0;
   outcome.replayedEntries += Math.max(0, entries - model.changes);
+  // Each change the user made is one entry of the activity feed: a push sent again adds none.
+  expect({ activityEntries: entries }).toEqual({ activityEntries: model.changes });
 }
 
 test('what the manager shows is what the user meant, and the service ends up the same', async () => {
