@@ -15,6 +15,7 @@ import { PushHub } from './push/pushHub.ts';
 import { deviceRoutes } from './routes/deviceRoutes.ts';
 import { listRoutes } from './routes/listRoutes.ts';
 import { publicRoutes } from './routes/publicRoutes.ts';
+import { sessionRoutes } from './routes/sessionRoutes.ts';
 
 export interface ServerOptions {
   /** Folder of the database file `list-service.sqlite`; made when missing. */
@@ -145,6 +146,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
     await signedIn.register(listRoutes, deps);
     await signedIn.register(deviceRoutes, deps);
+    await signedIn.register(sessionRoutes, deps);
   });
 
   return app;

@@ -6,9 +6,12 @@ const ALGORITHM = 'HS256';
 export interface ListJwtClaims {
   userId: number;
   email: string;
+  /** The session the token belongs to; missing in tokens made before sessions were kept. */
+  sessionId?: string;
 }
 
 export interface ListJwt {
+  readonly ttlSeconds: number;
   sign(claims: ListJwtClaims): Promise<string>;
   /** The claims of a valid, unexpired token of ours; null for anything else. */
   verify(token: string): Promise<ListJwtClaims | null>;
@@ -17,8 +20,9 @@ export interface ListJwt {
 export function createListJwt(secret: string, ttlSeconds: number): ListJwt {
   const key = new TextEncoder().encode(secret);
   return {
-    sign: ({ userId, email }) =>
-      new SignJWT({ email })
+    ttlSeconds,
+    sign: ({ userId, email, sessionId }) =>
+      new SignJWT(sessionId === undefined ? { email } : { email, sid: sessionId })
         .setProtectedHeader({ alg: ALGORITHM })
         .setSubject(String(userId))
         .setIssuer(ISSUER)
@@ -35,7 +39,9 @@ export function createListJwt(secret: string, ttlSeconds: number): ListJwt {
         const userId = Number(payload.sub);
         if (!Number.isSafeInteger(userId) || userId <= 0) return null;
         if (typeof payload.email !== 'string') return null;
-        return { userId, email: payload.email };
+        if (payload.sid === undefined) return { userId, email: payload.email };
+        if (typeof payload.sid !== 'string' || payload.sid === '') return null;
+        return { userId, email: payload.email, sessionId: payload.sid };
       } catch {
         return null;
       }

@@ -8,6 +8,7 @@ import {
   listsOf,
   signIn,
   startHarness,
+  startInstances,
   TEST_SECRET,
   type Harness,
 } from '../testing/harness.ts';
@@ -103,6 +104,46 @@ describe('token exchange and list JWT', () => {
     } finally {
       await Promise.all([scripted.close(), unreachable.close()]);
       await new Promise((resolve) => shop.close(resolve));
+    }
+  });
+
+  test('sign-out ends that token on every instance, and no other', async () => {
+    const instances = await startInstances(2);
+    try {
+      const [first, second] = instances.apps;
+      const phone = await signIn(first, 'token-anna');
+      const browser = await signIn(second, 'token-anna');
+      // A token made before sessions were kept holds until it expires.
+      const older = await createListJwt(TEST_SECRET, 3600).sign({
+        userId: phone.id,
+        email: phone.email,
+      });
+      const status = (app: Harness['app'], token: string, url = '/lists') =>
+        app
+          .inject({ method: 'GET', url, headers: { 'zumla-list-jwt': token } })
+          .then((r) => r.statusCode);
+
+      const signedOut = await first.inject({
+        method: 'POST',
+        url: '/me/sign-out',
+        headers: { 'zumla-list-jwt': phone.jwt },
+      });
+      assert.deepEqual(signedOut.json(), { signedOut: true });
+      for (const app of instances.apps) {
+        for (const url of ['/lists', '/me']) {
+          assert.equal(await status(app, phone.jwt, url), 401, `signed-out token on ${url}`);
+          assert.equal(await status(app, browser.jwt, url), 200, `other device on ${url}`);
+          assert.equal(await status(app, older, url), 200, `older token on ${url}`);
+        }
+      }
+      const again = await second.inject({
+        method: 'POST',
+        url: '/me/sign-out',
+        headers: { 'zumla-list-jwt': phone.jwt },
+      });
+      assert.equal(again.statusCode, 401);
+    } finally {
+      await instances.close();
     }
   });
 

@@ -186,4 +186,20 @@ export const migrations: Record<string, PortableMigration> = {
       await db.schema.createIndex('users_email_key').on('users').column('email_key').execute();
     },
   },
+  '0013_list_sessions': {
+    async up(db) {
+      await db.schema
+        .createTable('list_sessions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('list_sessions_expires')
+        .on('list_sessions')
+        .column('expires_at')
+        .execute();
+    },
+  },
 };

@@ -112,6 +112,14 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** One signed-in device's list JWT; a token whose session is gone is refused. */
+export interface ListSessionsTable {
+  id: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   lists: ListsTable;
@@ -125,4 +133,5 @@ export interface Database {
   crash_reports: CrashReportsTable;
   rate_counters: RateCountersTable;
   idempotency_keys: IdempotencyKeysTable;
+  list_sessions: ListSessionsTable;
 }

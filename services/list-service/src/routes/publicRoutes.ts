@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { openSession } from '../auth/sessions.ts';
 import { fetchWebshopAccount } from '../auth/webshopAccounts.ts';
 import { authenticate, LIST_JWT_HEADER } from '../http/authenticate.ts';
 import type { Deps } from '../http/deps.ts';
@@ -31,8 +32,13 @@ export async function publicRoutes(app: FastifyInstance, deps: Deps): Promise<vo
       throw badRequest('the webshop token is too long');
     const account = await fetchWebshopAccount(deps.webshopGraphqlUrl, webshopToken);
     if (!account) throw unauthorized('the webshop did not accept the token');
-    const user = await signIn(deps.db, account, deps.now());
-    reply.header(LIST_JWT_HEADER, await deps.jwt.sign({ userId: user.id, email: user.email }));
+    const now = deps.now();
+    const user = await signIn(deps.db, account, now);
+    const sessionId = await openSession(deps.db, user.id, now, deps.jwt.ttlSeconds);
+    reply.header(
+      LIST_JWT_HEADER,
+      await deps.jwt.sign({ userId: user.id, email: user.email, sessionId }),
+    );
     return user;
   });
 
