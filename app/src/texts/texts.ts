@@ -1,20 +1,7 @@
-import { I18n } from 'i18n-js';
-
 import { log } from '../common/log';
 import { hu, type TextKey } from './hu';
 
 export type { TextKey };
-
-// The library only looks the text up; its placeholders are left in place and filled below.
-const i18n = new I18n(
-  { hu },
-  {
-    locale: 'hu',
-    defaultLocale: 'hu',
-    enableFallback: true,
-    missingPlaceholder: (_i18n, placeholder) => placeholder,
-  },
-);
 
 const PLACEHOLDER = /%\{([^}]*)\}/g;
 
@@ -41,5 +28,5 @@ export function t(key: string, values: Record<string, unknown> = {}): string {
     log.warn(`Missing text: ${key}`);
     return key;
   }
-  return fill(i18n.t(key), values);
+  return fill(hu[key], values);
 }
