@@ -88,15 +88,15 @@ test('slow, silent and idle connections are closed, and others are served meanwh
   }
 });
 
-test('connections beyond the cap of one client address are closed at once', async () => {
+test("a connection beyond a client address's cap closes that client's oldest one", async () => {
   const open = Array.from({ length: 6 }, () => talk(''));
   await new Promise((resolve) => setTimeout(resolve, 100));
-  let openClosed = false;
-  void Promise.all(open.map((conversation) => conversation.done)).then(() => (openClosed = true));
-  const extra = await talk('GET /health HTTP/1.1\r\nHost: shop\r\n\r\n').done;
-  assert.deepEqual(extra, { answer: '', closed: true });
-  assert.equal(openClosed, false, 'the first six were still open');
+  const closed = new Set<number>();
+  open.forEach((conversation, index) => void conversation.done.then(() => closed.add(index)));
+  assert.equal(await health(), 200, 'the newcomer is served');
+  await open[0].done;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  assert.deepEqual([...closed], [0], 'only the oldest was closed');
   for (const conversation of open) conversation.socket.destroy();
   await Promise.all(open.map((conversation) => conversation.done));
-  assert.equal(await health(), 200);
 });

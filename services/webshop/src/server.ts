@@ -37,22 +37,28 @@ const BODY_LIMIT_BYTES = 256 * 1024;
 const QUERY_DEPTH_LIMIT = 8;
 const QUERY_TOKEN_LIMIT = 5000;
 
-/** Closes a connection beyond the caps of its client address and of the whole server. */
+/**
+ * Holds each client address to a number of open connections: one more closes that client's
+ * oldest, which is the one a caller holding connections open has kept longest, so a flood from an
+ * address shared with honest callers (loopback, a network behind one router) does not lock them
+ * out. The whole server has a cap of its own, beyond which new connections are refused.
+ */
 function limitConnections(server: Server, settings: Settings): void {
   server.maxConnections = settings.maxConnections;
-  const open = new Map<string, number>();
+  const open = new Map<string, Set<Socket>>();
   server.on('connection', (socket: Socket) => {
     const client = socket.remoteAddress ?? '';
-    const count = (open.get(client) ?? 0) + 1;
-    if (count > settings.connectionsPerClient) {
-      socket.destroy();
-      return;
+    const sockets = open.get(client) ?? new Set<Socket>();
+    open.set(client, sockets);
+    if (sockets.size >= settings.connectionsPerClient) {
+      const [oldest] = sockets;
+      sockets.delete(oldest);
+      oldest.destroy();
     }
-    open.set(client, count);
+    sockets.add(socket);
     socket.once('close', () => {
-      const left = (open.get(client) ?? 1) - 1;
-      if (left > 0) open.set(client, left);
-      else open.delete(client);
+      sockets.delete(socket);
+      if (sockets.size === 0 && open.get(client) === sockets) open.delete(client);
     });
   });
 }
