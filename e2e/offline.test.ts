@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+import { appUrl, launchBrowser, listServiceUrl, webshopUrl } from './support/browser.ts';
+import {
+  button,
+  dismissHint,
+  freshEmail,
+  listServiceAs,
+  onHome,
+  openApp,
+  register,
+  textbox,
+} from './support/app.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+const PASSWORD = 'kartoliva9';
+const BAND = 'Nincs kapcsolat – a változtatásaidat később küldjük el';
+const LIST = 'Bevásárlólista';
+
+const keywordsPage = (page: Page) => page.getByTestId('keywords-page');
+const activeRows = (page: Page) =>
+  keywordsPage(page)
+    .getByTestId('keyword-row')
+    .locator('[role="button"]:not([aria-label$=" törlése"])');
+
+/** Both services out of reach for this browser: every request to them fails as with no network. */
+async function goOffline(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.href.startsWith(listServiceUrl) || url.href.startsWith(webshopUrl),
+    (route) => route.abort('internetdisconnected'),
+  );
+}
+
+async function addKeywords(page: Page, keywords: string[]): Promise<void> {
+  await button(page, 'Új elem').click();
+  const field = textbox(page, 'Új elem neve');
+  await field.waitFor();
+  await dismissHint(page);
+  for (const keyword of keywords) {
+    await field.fill(keyword);
+    await button(page, 'Felvétel a listára').click();
+  }
+  await button(page, 'Bezárás').click();
+  await field.waitFor({ state: 'detached' });
+  await dismissHint(page);
+}
+
+/** A new person, signed in, whose lists the browser has kept; then the page is closed. */
+async function signedInThenClosed() {
+  const { page, errors } = await openApp(browser);
+  const email = freshEmail('offline');
+  await register(page, 'Kapcsolat Nélküli', email, PASSWORD);
+  await onHome(page);
+  await page.getByRole('heading', { name: LIST }).waitFor();
+  const context = page.context();
+  await page.close();
+  return { context, email, errors };
+}
+
+/** Opens the app again on the same browser storage. */
+async function reopen(context: BrowserContext, errors: string[]): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(appUrl);
+  return page;
+}
+
+/** The person's first list at the service once it holds `count` keywords, with its feed. */
+async function serviceListWith(email: string, count: number, page: Page) {
+  const service = await listServiceAs(email, PASSWORD);
+  for (let tries = 0; ; tries += 1) {
+    const [list] = await service.lists();
+    if (list.keywords.length >= count) {
+      return list as typeof list & { keywords: { keyword: string }[]; events: { event: string }[] };
+    }
+    assert.ok(tries < 150, `the service got ${count} keywords`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Starts offline, adds two keywords, reloads still offline; resolves with the page. */
+async function editWhileOffline(context: BrowserContext, errors: string[]): Promise<Page> {
+  await goOffline(context);
+  const page = await reopen(context, errors);
+  await page.getByRole('heading', { name: LIST }).waitFor();
+  await page.getByText(BAND).waitFor();
+  await addKeywords(page, ['liszt', 'cukor']);
+  assert.deepEqual(await activeRows(page).allTextContents(), ['cukor', 'liszt']);
+
+  await page.reload();
+  await page.getByRole('heading', { name: LIST }).waitFor();
+  await keywordsPage(page).getByRole('button', { name: 'liszt', exact: true }).waitFor();
+  assert.deepEqual(await activeRows(page).allTextContents(), ['cukor', 'liszt']);
+  await page.getByText(BAND).waitFor();
+  return page;
+}
+
+function expectOnceEach(list: { keywords: { keyword: string }[]; events: { event: string }[] }) {
+  assert.deepEqual(list.keywords.map((k) => k.keyword).sort(), ['cukor', 'liszt']);
+  const added = list.events.filter((event) => event.event === 'ADD_KEYWORD');
+  assert.equal(added.length, 2, 'one activity entry per keyword');
+}
+
+describe('offline journeys', () => {
+  test('start offline with a stored session, edit, reload offline, go online: sent exactly once', async () => {
+    const { context, email, errors } = await signedInThenClosed();
+    const page = await editWhileOffline(context, errors);
+
+    const pushes: Request[] = [];
+    context.on('request', (request) => {
+      if (request.url().endsWith('/sync') && request.method() === 'POST') pushes.push(request);
+    });
+    await context.unrouteAll();
+    const list = await serviceListWith(email, 2, page);
+    expectOnceEach(list);
+    await page.getByText(BAND).waitFor({ state: 'detached' });
+    assert.deepEqual(await activeRows(page).allTextContents(), ['cukor', 'liszt']);
+    assert.ok(pushes.length >= 1);
+    assert.ok(
+      pushes.every((push) => push.headers()['idempotency-key']),
+      'every push has a key',
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('the same when the answer to the push is lost: sent again under the same key', async () => {
+    const { context, email, errors } = await signedInThenClosed();
+    const page = await editWhileOffline(context, errors);
+
+    const pushes: { key: string | undefined; body: string | null }[] = [];
+    await context.unrouteAll();
+    let lost = false;
+    await context.route('**/sync', async (route) => {
+      const request = route.request();
+      if (request.method() !== 'POST') return route.continue();
+      pushes.push({ key: request.headers()['idempotency-key'], body: request.postData() });
+      if (lost) return route.continue();
+      // The service takes the batch; its answer never reaches the app.
+      lost = true;
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    const list = await serviceListWith(email, 2, page);
+    for (let tries = 0; pushes.length < 2; tries += 1) {
+      assert.ok(tries < 150, 'the push was sent again');
+      await page.waitForTimeout(100);
+    }
+    await page.getByText(BAND).waitFor({ state: 'detached' });
+    const [first, again] = pushes;
+    assert.ok(first.key);
+    assert.equal(again.key, first.key);
+    assert.equal(again.body, first.body);
+    expectOnceEach(await serviceListWith(email, 2, page));
+    expectOnceEach(list);
+    assert.deepEqual(await activeRows(page).allTextContents(), ['cukor', 'liszt']);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
