@@ -6,6 +6,7 @@ import { DATABASE_FILE_NAME, dialectOf, migrateToLatest, openDatabase } from './
 import { PostgresFanout } from './db/fanout.ts';
 import { authenticate } from './http/authenticate.ts';
 import type { Deps } from './http/deps.ts';
+import { deviceIdOf } from './http/device.ts';
 import { databaseRateLimitStore } from './http/counters.ts';
 import { HttpError, installErrorHandling } from './http/errors.ts';
 import { prepareDatabaseFile } from './dataFolder.ts';
@@ -143,6 +144,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
     signedIn.addHook('preParsing', async (request) => {
       if (request.refusal) throw request.refusal;
+      // Read before anything changes, so that a bad device name is refused with nothing done.
+      request.deviceId = deviceIdOf(request);
     });
     await signedIn.register(listRoutes, deps);
     await signedIn.register(deviceRoutes, deps);

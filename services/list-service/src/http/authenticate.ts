@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; 0 until the list JWT has been checked. */
     userId: number;
+    /** The device the request says it comes from (header `zumla-device-id`), if any. */
+    deviceId?: string;
     /** The session of the request's list JWT, when it names one. */
     sessionId?: string;
     /** Why the list JWT was refused, kept until the rate limit has counted the request. */

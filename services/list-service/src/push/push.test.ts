@@ -164,6 +164,78 @@ describe('push channel', () => {
     assert.equal(await channels.bela.message(1000), null);
   });
 
+  test('invitees hear of invitations, renames, withdrawals and deletions; the user’s other devices of their own edits', async () => {
+    const { anna, bela } = users;
+    const devices = { phone: 'anna-phone-2', web: 'anna-web-2', bela: 'bela-web-2' };
+    await register(anna, devices.phone, true);
+    await register(anna, devices.web, true);
+    await register(bela, devices.bela, true);
+    const channels = {
+      phone: await open(anna, devices.phone),
+      web: await open(anna, devices.web),
+      bela: await open(bela, devices.bela),
+    };
+    const from = (deviceId?: string): Record<string, string> =>
+      deviceId === undefined ? {} : { 'zumla-device-id': deviceId };
+    const invite = (listId: string, deviceId?: string) =>
+      anna.call('POST', '/shareList', { listId, email: bela.email }, from(deviceId));
+    const edit = (listId: string, deviceId?: string) =>
+      anna.call(
+        'POST',
+        '/sync',
+        { actions: [action('ADD_KEYWORD', listId, { keyword: 'tej' })] },
+        from(deviceId),
+      );
+    const lists: Record<string, string> = {};
+    for (const name of ['invited', 'edited', 'renamed', 'withdrawn', 'deleted', 'old', 'end']) {
+      lists[name] = await createListAs(anna, name);
+    }
+    // Each step on a list of its own, so that who heard what reads off the list ids.
+    await invite(lists.invited, devices.phone);
+    await edit(lists.edited, devices.phone);
+    await invite(lists.renamed, devices.web);
+    await anna.call('PUT', `/list/${lists.renamed}`, { name: 'új név' }, from(devices.web));
+    await invite(lists.withdrawn);
+    await anna.call('POST', '/removeShare', { listId: lists.withdrawn, email: bela.email });
+    await invite(lists.deleted);
+    await anna.call('DELETE', `/list/${lists.deleted}`);
+    // An app that names no device: none of the user's own devices hears of the edit.
+    await edit(lists.old);
+    await invite(lists.end, 'a-device-of-no-channel');
+
+    const heard = async (stream: EventStream) => {
+      const names: string[] = [];
+      while (names.at(-1) !== 'end') {
+        const { listId } = (await stream.message(DELIVERY_DEADLINE_MS)) as { listId: string };
+        names.push(Object.keys(lists).find((name) => lists[name] === listId) ?? listId);
+      }
+      return names;
+    };
+    assert.deepEqual(
+      {
+        phone: await heard(channels.phone),
+        web: await heard(channels.web),
+        bela: await heard(channels.bela),
+      },
+      {
+        phone: ['renamed', 'renamed', 'end'],
+        web: ['invited', 'edited', 'end'],
+        bela: [
+          'invited',
+          'renamed',
+          'renamed',
+          'withdrawn',
+          'withdrawn',
+          'deleted',
+          'deleted',
+          'end',
+        ],
+      },
+    );
+    const tooLong = await anna.call('POST', '/sync', { actions: [] }, from('d'.repeat(201)));
+    assert.equal(tooLong.statusCode, 400);
+  });
+
   test('channels carry keep-alive comments and need a token and a device id', async () => {
     const { anna } = users;
     const channel = await open(anna, 'anna-tablet');

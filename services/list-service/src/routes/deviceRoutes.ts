@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../http/deps.ts';
+import { DEVICE_ID_HEADER } from '../http/device.ts';
 import { badRequest } from '../http/errors.ts';
 import {
   deviceBody,
@@ -8,9 +9,6 @@ import {
   type RemoveDeviceBody,
 } from '../http/schemas.ts';
 import { registerDevice, removeDevice } from '../push/devices.ts';
-
-const DEVICE_ID_HEADER = 'zumla-device-id';
-const MAX_DEVICE_ID_LENGTH = 200;
 
 /** Device registration for push messages, and the push channel that browsers listen on. */
 export async function deviceRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -53,13 +51,8 @@ export async function deviceRoutes(app: FastifyInstance, deps: Deps): Promise<vo
   // Server-sent events read with a streaming fetch, so the token travels in a header and never in
   // an address that could end up in a log.
   app.get('/push/channel', async (request, reply) => {
-    const deviceId = request.headers[DEVICE_ID_HEADER];
-    if (typeof deviceId !== 'string' || deviceId === '') {
-      throw badRequest(`the ${DEVICE_ID_HEADER} header is missing`);
-    }
-    if (deviceId.length > MAX_DEVICE_ID_LENGTH) {
-      throw badRequest(`the ${DEVICE_ID_HEADER} header is too long`);
-    }
+    const { deviceId } = request;
+    if (deviceId === undefined) throw badRequest(`the ${DEVICE_ID_HEADER} header is missing`);
     reply.hijack();
     const response = reply.raw;
     const prepared = Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined);

@@ -45,7 +45,13 @@ export async function listRoutes(app: FastifyInstance, deps: Deps): Promise<void
   const { db } = deps;
 
   const notify = (request: FastifyRequest, ...changes: ListChange[]) =>
-    notifyListChanges(db, deps.hub, request.log, changes);
+    notifyListChanges(
+      db,
+      deps.hub,
+      request.log,
+      { userId: request.userId, deviceId: request.deviceId },
+      changes,
+    );
 
   /** The list as the asking user now sees it. */
   const listFor = async (userId: number, listId: string): Promise<WireList> => {
