@@ -92,6 +92,7 @@ export interface ListServiceSession {
   sync(actions: Record<string, unknown>[]): Promise<void>;
   createList(name: string): Promise<string>;
   share(listId: string, email: string): Promise<void>;
+  removeShare(listId: string, email: string): Promise<void>;
   accept(listId: string): Promise<void>;
 }
 
@@ -132,6 +133,9 @@ export async function listServiceAs(email: string, password: string): Promise<Li
     },
     share: async (listId, email) => {
       await post('/shareList', { listId, email });
+    },
+    removeShare: async (listId, email) => {
+      await post('/removeShare', { listId, email });
     },
     accept: async (listId) => {
       await post('/acceptShare', { listId });
