@@ -17,3 +17,7 @@ export const MAX_SYNC_ACTIONS = 2_000;
 export const TELEMETRY_BODY_LIMIT_BYTES = 64 * 1024;
 /** The most analytics events in one batch. */
 export const MAX_ANALYTICS_BATCH = 50;
+/** The deepest nesting of objects and arrays a JSON body may have. */
+export const MAX_JSON_DEPTH = 16;
+/** Posts per minute one client address may make to each anonymous collector. */
+export const TELEMETRY_REQUESTS_PER_MINUTE = 120;

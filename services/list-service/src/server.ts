@@ -8,10 +8,10 @@ import { authenticate } from './http/authenticate.ts';
 import type { Deps } from './http/deps.ts';
 import { deviceIdOf } from './http/device.ts';
 import { databaseRateLimitStore } from './http/counters.ts';
-import { HttpError, installErrorHandling } from './http/errors.ts';
+import { badRequest, HttpError, installErrorHandling } from './http/errors.ts';
 import { prepareDatabaseFile } from './dataFolder.ts';
-import { isWellFormed } from './http/text.ts';
-import { BODY_LIMIT_BYTES } from './limits.ts';
+import { isWellFormed, nestsDeeperThan } from './http/text.ts';
+import { BODY_LIMIT_BYTES, MAX_JSON_DEPTH, TELEMETRY_REQUESTS_PER_MINUTE } from './limits.ts';
 import { PushHub } from './push/pushHub.ts';
 import { deviceRoutes } from './routes/deviceRoutes.ts';
 import { listRoutes } from './routes/listRoutes.ts';
@@ -85,6 +85,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
 
+  const rateLimitPerMinute = options.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT_PER_MINUTE;
   if (!options.databaseUrl) prepareDatabaseFile(options.dataDir, DATABASE_FILE_NAME);
   const db = openDatabase(options);
   const fanout = options.databaseUrl ? new PostgresFanout(options.databaseUrl, db) : undefined;
@@ -93,6 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     hub: new PushHub(options.pushKeepAliveMs ?? 15_000, fanout),
     jwt: createListJwt(options.jwtSecret, options.jwtTtlSeconds ?? DEFAULT_JWT_TTL_SECONDS),
     webshopGraphqlUrl: options.webshopGraphqlUrl,
+    collectorRequestsPerMinute: Math.min(rateLimitPerMinute, TELEMETRY_REQUESTS_PER_MINUTE),
     now: () => new Date().toISOString(),
   };
 
@@ -124,7 +126,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     maxAge: 600,
   });
   void app.register(rateLimit, {
-    max: options.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
+    max: rateLimitPerMinute,
     timeWindow: 60_000,
     keyGenerator: (request) => (request.userId > 0 ? `user:${request.userId}` : `ip:${request.ip}`),
     store: databaseRateLimitStore(db),
@@ -166,6 +168,10 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
     const text = body.toString();
     if (text === '') {
       done(null, undefined);
+      return;
+    }
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(badRequest(`the body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
       return;
     }
     void parseJson(request, text, done);

@@ -202,4 +202,11 @@ export const migrations: Record<string, PortableMigration> = {
         .execute();
     },
   },
+  '0014_telemetry_received': {
+    async up(db) {
+      for (const table of ['analytics_events', 'crash_reports']) {
+        await db.schema.createIndex(`${table}_received`).on(table).column('received_at').execute();
+      }
+    },
+  },
 };

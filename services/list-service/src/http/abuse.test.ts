@@ -107,11 +107,11 @@ describe('the rate limit', () => {
 
       const report = () =>
         harness.app.inject({ method: 'POST', url: '/analytics', payload: { name: 'Login' } });
-      // The sign-in counted for the address too.
+      // The collector has a budget of its own per address, apart from the sign-in's.
       const anonymous: number[] = [];
-      for (let i = 0; i < 5; i += 1) anonymous.push((await report()).statusCode);
-      assert.deepEqual(anonymous, [202, 202, 202, 202, 429]);
-      assert.deepEqual(await rowCounts(harness), { ...before, analytics_events: 4 });
+      for (let i = 0; i < 6; i += 1) anonymous.push((await report()).statusCode);
+      assert.deepEqual(anonymous, [202, 202, 202, 202, 202, 429]);
+      assert.deepEqual(await rowCounts(harness), { ...before, analytics_events: 5 });
     } finally {
       await harness.close();
     }

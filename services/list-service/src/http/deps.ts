@@ -8,5 +8,7 @@ export interface Deps {
   hub: PushHub;
   jwt: ListJwt;
   webshopGraphqlUrl: string;
+  /** Posts per minute one client address may make to each anonymous collector. */
+  collectorRequestsPerMinute: number;
   now(): string;
 }

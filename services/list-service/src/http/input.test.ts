@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { pruneTelemetry } from '../telemetry/telemetry.ts';
 import {
   action,
   createListAs,
@@ -291,7 +292,12 @@ describe('analytics and crash reports', () => {
 
   test('are stored without a token and are never readable over HTTP', async () => {
     const post = (url: string, payload: object | string) =>
-      harness.app.inject({ method: 'POST', url, payload });
+      harness.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': 'application/json' },
+      });
     assert.equal(
       (await post('/analytics', { name: 'Login', params: { method: 'password' } })).statusCode,
       202,
@@ -353,11 +359,45 @@ describe('analytics and crash reports', () => {
       await post('/crash-reports', { stack: 'no message' }),
       await post('/analytics', { name: 'x', events: 'not a batch' }),
       await post('/analytics', { name: 'x', userId: 'u'.repeat(101) }),
+      // Nested deep enough to overflow a recursive walk.
+      await post('/analytics', `{"name":"x","params":${nested(4500)}}`),
+      await post('/analytics', `{"name":"x","params":${nested(16)}}`),
+      await post('/crash-reports', `{"message":"x","stack":"[[","release":${nested(16)}}`),
     ];
     assert.deepEqual(
       refused.map((r) => r.statusCode),
-      [400, 400, 413, 400, 400, 400],
+      [400, 400, 413, 400, 400, 400, 400, 400, 400],
     );
     assert.equal((await rows('analytics_events')).length, 3);
+    const brackets = await post('/analytics', { name: '[[[[[[[[[[[[[[[[[[[[', params: {} });
+    assert.equal(brackets.statusCode, 202, 'brackets inside texts do not count');
+  });
+
+  test('keep what is recent and no more than their count', async () => {
+    const now = Date.parse('2025-03-01T00:00:00.000Z');
+    const day = 86_400_000;
+    await harness.db.deleteFrom('analytics_events').execute();
+    await harness.db
+      .insertInto('analytics_events')
+      .values(
+        [40, 31, 29, 3, 2, 1, 0].map((daysAgo) => ({
+          name: `${daysAgo} days ago`,
+          params: null,
+          user_id: null,
+          at: new Date(now - daysAgo * day).toISOString(),
+          received_at: new Date(now - daysAgo * day).toISOString(),
+        })),
+      )
+      .execute();
+    await pruneTelemetry(harness.db, 'analytics_events', new Date(now).toISOString(), {
+      days: 30,
+      rows: 4,
+    });
+    assert.deepEqual(
+      (await rows('analytics_events')).map((row) => (row as { name: string }).name),
+      ['3 days ago', '2 days ago', '1 days ago', '0 days ago'],
+    );
   });
 });
+
+const nested = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;

@@ -19,6 +19,9 @@ const MAX_WEBSHOP_TOKEN_LENGTH = 4096;
 
 /** Routes reachable without a list JWT: health, the token exchange and the two collectors. */
 export async function publicRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  // Each collector has a budget per client address of its own, apart from the other calls'.
+  const collector = { rateLimit: { max: deps.collectorRequestsPerMinute, timeWindow: 60_000 } };
+
   app.get('/health', async () => ({ status: 'ok' }));
 
   // With a webshop token this exchanges it for a list JWT; with a list JWT it reads the user.
@@ -44,7 +47,7 @@ export async function publicRoutes(app: FastifyInstance, deps: Deps): Promise<vo
 
   app.post<{ Body: AnalyticsEvent | { events: AnalyticsEvent[] } }>(
     '/analytics',
-    { bodyLimit: TELEMETRY_BODY_LIMIT_BYTES, schema: { body: analyticsBody } },
+    { bodyLimit: TELEMETRY_BODY_LIMIT_BYTES, schema: { body: analyticsBody }, config: collector },
     async (request, reply) => {
       const events = 'events' in request.body ? request.body.events : [request.body];
       await storeAnalyticsEvents(deps.db, events, deps.now());
@@ -54,7 +57,7 @@ export async function publicRoutes(app: FastifyInstance, deps: Deps): Promise<vo
 
   app.post<{ Body: CrashReport }>(
     '/crash-reports',
-    { bodyLimit: TELEMETRY_BODY_LIMIT_BYTES, schema: { body: crashReportBody } },
+    { bodyLimit: TELEMETRY_BODY_LIMIT_BYTES, schema: { body: crashReportBody }, config: collector },
     async (request, reply) => {
       await storeCrashReport(deps.db, request.body, deps.now());
       return reply.code(202).send({ stored: 1 });

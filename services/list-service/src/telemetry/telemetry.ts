@@ -16,6 +16,34 @@ export interface CrashReport {
   release?: string;
 }
 
+/** What the collectors keep at most: rows of the last days, and no more than a number of them. */
+export const TELEMETRY_DAYS_KEPT = 30;
+export const TELEMETRY_ROWS_KEPT = 100_000;
+// Pruning is a cheap range delete, done by about one insert in this many.
+const PRUNE_EVERY = 50;
+
+/** Removes rows past their days and the oldest rows over the count from one collector table. */
+export async function pruneTelemetry(
+  db: Kysely<Database>,
+  table: 'analytics_events' | 'crash_reports',
+  now: string,
+  kept = { days: TELEMETRY_DAYS_KEPT, rows: TELEMETRY_ROWS_KEPT },
+): Promise<void> {
+  const oldest = new Date(Date.parse(now) - kept.days * 86_400_000).toISOString();
+  await db.deleteFrom(table).where('received_at', '<', oldest).execute();
+  const newest = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  if (newest?.id === null || newest?.id === undefined) return;
+  await db
+    .deleteFrom(table)
+    .where('id', '<=', Number(newest.id) - kept.rows)
+    .execute();
+}
+
+const nowAndThen = () => Math.random() < 1 / PRUNE_EVERY;
+
 export async function storeAnalyticsEvents(
   db: Kysely<Database>,
   events: readonly AnalyticsEvent[],
@@ -34,6 +62,7 @@ export async function storeAnalyticsEvents(
       })),
     )
     .execute();
+  if (nowAndThen()) await pruneTelemetry(db, 'analytics_events', now);
 }
 
 export async function storeCrashReport(
@@ -51,4 +80,5 @@ export async function storeCrashReport(
       received_at: now,
     })
     .execute();
+  if (nowAndThen()) await pruneTelemetry(db, 'crash_reports', now);
 }
