@@ -13,6 +13,7 @@ import {
 import type { ListCache } from './listCache';
 import type { ListId, ListModel, UserId } from './listModel';
 import { listsFromRecords } from './listRecords';
+import { firstEditableList, mayEditList } from './listSelection';
 import type { PendingBatch, QueueStore, StoredQueue } from './queueStore';
 import { UIEventEmitter, UIEvents } from './uiEvents';
 
@@ -444,13 +445,12 @@ export class SyncManager {
     selectedListId: ListId | null,
     onSelectList: (listId: string | null) => void,
   ): void {
-    const userId = this.userId ?? '';
-    const visible = [...this.originalListData.values()].filter((list) =>
-      list.hasUserPermission(userId),
-    );
+    const lists = [...this.originalListData.values()];
     const selected = selectedListId === null ? null : keyOf(selectedListId);
-    if (selected !== null && visible.some((list) => keyOf(list.listId) === selected)) return;
-    onSelectList(visible.length > 0 ? keyOf(visible[0].listId) : null);
+    const kept = lists.find((list) => keyOf(list.listId) === selected);
+    if (kept !== undefined && mayEditList(kept, this.userId)) return;
+    const first = firstEditableList(lists, this.userId);
+    onSelectList(first === null ? null : keyOf(first.listId));
   }
 
   /** The push that has no answer yet, or a new one of the oldest waiting edits. */
