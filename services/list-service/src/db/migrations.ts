@@ -209,4 +209,13 @@ export const migrations: Record<string, PortableMigration> = {
       }
     },
   },
+  '0015_keywords_text_author': {
+    async up(db) {
+      await db.schema
+        .createIndex('keywords_text_author')
+        .on('keywords')
+        .columns(['keyword', 'created_by'])
+        .execute();
+    },
+  },
 };

@@ -102,26 +102,69 @@ describe('keyword suggestions', () => {
     assert.equal((await suggest(ervin, listId, 'a')).length, MAX_SUGGESTIONS, 'never more');
   });
 
-  test('what users type often is offered to others once two people typed it', async () => {
-    const bela = await signIn(harness.app, 'token-bela');
-    const cili = await signIn(harness.app, 'token-cili');
-    const word = 'Zakuszka';
-    assert.ok(![...STAPLE_WORDS, ...OTHER_WORDS].some((w) => foldText(w).includes('zakusz')));
-    const annasList = await createListAs(anna, 'Anna piaca');
-    const belasList = await createListAs(bela, 'Béla piaca');
-    const cilisList = await createListAs(cili, 'Cili piaca');
-
-    await add(anna, annasList, [word]);
-    assert.deepEqual(await suggest(cili, cilisList, 'zaku'), [], 'one person’s text stays theirs');
-    const annasOther = await createListAs(anna, 'Anna másik listája');
-    assert.deepEqual(await suggest(anna, annasOther, 'zaku'), [
-      { keyword: word, source: 'global_search' },
-    ]);
-
-    await add(bela, belasList, [word]);
-    assert.deepEqual(await suggest(cili, cilisList, 'zaku'), [
-      { keyword: word, source: 'global_search' },
-    ]);
+  test('a text of others is offered only while three established users keep it on their lists', async () => {
+    const fresh = await startHarness();
+    try {
+      const word = 'Zakuszka';
+      assert.ok(![...STAPLE_WORDS, ...OTHER_WORDS].some((w) => foldText(w).includes('zakusz')));
+      // Each asks on a list of their own where the text is not: open keywords are never offered.
+      const people: Record<string, { user: SignedIn; listId: string; spare: string }> = {};
+      for (const name of ['anna', 'bela', 'cili', 'dora', 'ervin']) {
+        const user = await signIn(fresh.app, `token-${name}`);
+        const listId = await createListAs(user, `${name} piaca`);
+        people[name] = { user, listId, spare: await createListAs(user, `${name} másik`) };
+      }
+      const offered = async (name: string, text: string) =>
+        (await suggest(people[name].user, people[name].spare, text))
+          .filter((s) => s.keyword === word)
+          .map((s) => s.source);
+      const establish = (names: string[]) =>
+        fresh.db
+          .updateTable('users')
+          .set({ created_at: new Date(Date.now() - 10 * 86_400_000).toISOString() })
+          .where(
+            'email',
+            'in',
+            names.map((name) => `${name}@example.hu`),
+          )
+          .execute();
+      const steps: [string, () => Promise<unknown>, Record<string, string[]>][] = [
+        [
+          'kept by three new accounts',
+          () =>
+            Promise.all(
+              ['bela', 'cili', 'dora'].map((n) => add(people[n].user, people[n].listId, [word])),
+            ),
+          { ervin: [], bela: ['global_search'] },
+        ],
+        [
+          'the three accounts established',
+          () => establish(['bela', 'cili', 'dora']),
+          { ervin: ['global_search'], anna: ['global_search'] },
+        ],
+        [
+          'one of them removed it',
+          () =>
+            people.dora.user.call('POST', '/sync', {
+              actions: [action('REMOVE_KEYWORD', people.dora.listId, { keyword: word })],
+            }),
+          { ervin: [], dora: ['global_search'] },
+        ],
+      ];
+      for (const [step, make, expected] of steps) {
+        await make();
+        for (const [name, sources] of Object.entries(expected)) {
+          assert.deepEqual(await offered(name, 'zaku'), sources, `${step}: ${name}`);
+        }
+      }
+      await establish(['anna']);
+      await add(people.anna.user, people.anna.listId, [word]);
+      assert.deepEqual(await offered('ervin', 'zaku'), ['global_search'], 'three keep it again');
+      assert.deepEqual(await offered('ervin', ''), [], 'others’ texts never fill an empty field');
+      assert.deepEqual(await offered('bela', ''), ['global_suggested'], 'one’s own texts do');
+    } finally {
+      await fresh.close();
+    }
   });
 
   test('a pending invitee and an outsider get no suggestions for the list', async () => {

@@ -13,10 +13,13 @@ export interface Suggestion {
 export const MAX_SUGGESTIONS = 10;
 
 /**
- * A text typed by other people is offered to everyone only once this many users have typed it,
- * so nobody's one-off private note turns up on a stranger's screen.
+ * A text of other people's is offered only once this many of them keep it on their lists, and
+ * only people whose accounts are established count, so that a few throwaway accounts cannot put a
+ * text on everybody's screen, and nobody's one-off private note turns up on a stranger's.
  */
-export const MIN_TYPISTS = 2;
+export const MIN_TYPISTS = 3;
+/** How long an account must have existed, and have signed in, before its texts count for others. */
+export const ESTABLISHED_AFTER_DAYS = 7;
 
 const TYPED_CANDIDATES = 100;
 
@@ -59,24 +62,54 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (char) => `\\${char}`);
 }
 
-async function typedKeywords(db: Kysely<Database>, userId: number, query: string) {
+/** Texts this user typed, most used first. */
+async function ownTexts(db: Kysely<Database>, userId: number, query: string) {
   let select = db
     .selectFrom('typed_keywords')
-    .select((eb) => ['keyword', 'folded', eb.fn.countAll<number>().as('typists')])
-    .groupBy(['keyword', 'folded'])
-    .having((eb) =>
-      eb.or([
-        eb(eb.fn.countAll(), '>=', MIN_TYPISTS),
-        eb(eb.fn.max(eb.case().when('user_id', '=', userId).then(1).else(0).end()), '=', 1),
-      ]),
-    )
-    .orderBy('typists', 'desc')
-    .orderBy(sql`sum(uses)`, 'desc')
+    .select(['keyword', 'folded'])
+    .where('user_id', '=', userId)
+    .orderBy('uses', 'desc')
     .limit(TYPED_CANDIDATES);
-  if (query !== '') {
-    select = select.where(sql<boolean>`folded like ${`%${escapeLike(query)}%`} escape '\\'`);
-  }
+  if (query !== '') select = select.where(matching(query));
   return select.execute();
+}
+
+/**
+ * Texts that enough established other users still keep on their lists (a removed keyword no
+ * longer counts), with how many of them do.
+ */
+async function othersTexts(db: Kysely<Database>, userId: number, query: string, now: number) {
+  const establishedBefore = new Date(now - ESTABLISHED_AFTER_DAYS * 86_400_000).toISOString();
+  return db
+    .selectFrom('typed_keywords')
+    .innerJoin('users', 'users.id', 'typed_keywords.user_id')
+    .select((eb) => [
+      'typed_keywords.keyword',
+      'typed_keywords.folded',
+      eb.fn.countAll<number>().as('typists'),
+    ])
+    .where('typed_keywords.user_id', '!=', userId)
+    .where('users.signed_in_at', 'is not', null)
+    .where('users.created_at', '<=', establishedBefore)
+    .where(matching(query))
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('keywords')
+          .select('keywords.id')
+          .whereRef('keywords.keyword', '=', 'typed_keywords.keyword')
+          .whereRef('keywords.created_by', '=', 'typed_keywords.user_id'),
+      ),
+    )
+    .groupBy(['typed_keywords.keyword', 'typed_keywords.folded'])
+    .having((eb) => eb(eb.fn.countAll(), '>=', MIN_TYPISTS))
+    .orderBy('typists', 'desc')
+    .limit(TYPED_CANDIDATES)
+    .execute();
+}
+
+function matching(query: string) {
+  return sql<boolean>`folded like ${`%${escapeLike(query)}%`} escape '\\'`;
 }
 
 /**
@@ -89,15 +122,18 @@ export async function suggestKeywords(
   listId: string,
   text: string,
   seed: string,
+  now = Date.now(),
 ): Promise<Suggestion[]> {
   const query = normaliseQuery(text);
-  const [listKeywords, typed] = await Promise.all([
+  const [listKeywords, own, others] = await Promise.all([
     db
       .selectFrom('keywords')
       .select(['keyword', 'archived_at'])
       .where('list_id', '=', listId)
       .execute(),
-    typedKeywords(db, userId, query),
+    ownTexts(db, userId, query),
+    // Nothing of other people's reaches the suggestions for an empty field.
+    query === '' ? [] : othersTexts(db, userId, query, now),
   ]);
 
   const onList = new Set(listKeywords.map((row) => foldText(row.keyword)));
@@ -126,7 +162,8 @@ export async function suggestKeywords(
   for (const word of query === '' ? STAPLE_WORDS : [...STAPLE_WORDS, ...OTHER_WORDS]) {
     offer(word, 0);
   }
-  for (const row of typed) offer(row.keyword, Number(row.typists));
+  for (const row of own) offer(row.keyword, 1);
+  for (const row of others) offer(row.keyword, Number(row.typists));
 
   const globalSource: SuggestionSource = query === '' ? 'global_suggested' : 'global_search';
   return [
