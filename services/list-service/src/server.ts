@@ -7,6 +7,12 @@ import { PostgresFanout } from './db/fanout.ts';
 import { authenticate } from './http/authenticate.ts';
 import type { Deps } from './http/deps.ts';
 import { deviceIdOf } from './http/device.ts';
+import {
+  capConnectionsPerAddress,
+  type ConnectionTimeouts,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_TIMEOUTS,
+} from './http/connections.ts';
 import { databaseRateLimitStore } from './http/counters.ts';
 import { badRequest, HttpError, installErrorHandling } from './http/errors.ts';
 import { prepareDatabaseFile } from './dataFolder.ts';
@@ -37,6 +43,10 @@ export interface ServerOptions {
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
   pushKeepAliveMs?: number;
+  /** Time-outs of slow and idle connections. */
+  timeouts?: Partial<ConnectionTimeouts>;
+  /** Open connections one client address may hold. */
+  maxConnectionsPerAddress?: number;
 }
 
 export const DEFAULT_JWT_TTL_SECONDS = 30 * 24 * 60 * 60;
@@ -66,8 +76,17 @@ function loggerOptions(
 
 /** The list service, ready to `listen` or `inject`; nothing listens until asked. */
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logLevel, options.logStream),
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often the two above are checked; Node's default of 30 s would let them overrun.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true },
@@ -85,6 +104,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
 
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  );
   const rateLimitPerMinute = options.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT_PER_MINUTE;
   if (!options.databaseUrl) prepareDatabaseFile(options.dataDir, DATABASE_FILE_NAME);
   const db = openDatabase(options);

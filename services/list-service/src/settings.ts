@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeDataFolder } from './dataFolder.ts';
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './http/connections.ts';
 import {
   DEFAULT_JWT_TTL_SECONDS,
   DEFAULT_RATE_LIMIT_PER_MINUTE,
@@ -75,6 +76,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       jwtTtlSeconds: whole(env, 'LIST_JWT_TTL_SECONDS', DEFAULT_JWT_TTL_SECONDS, 1),
       appOrigins: origins.length > 0 ? origins : undefined,
       rateLimitPerMinute: whole(env, 'RATE_LIMIT_PER_MINUTE', DEFAULT_RATE_LIMIT_PER_MINUTE, 1),
+      maxConnectionsPerAddress: whole(
+        env,
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+        1,
+      ),
       logLevel: env.LOG_LEVEL || undefined,
     },
   };

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createConnection, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { BODY_LIMIT_BYTES, TELEMETRY_BODY_LIMIT_BYTES } from '../limits.ts';
 import {
@@ -138,6 +139,70 @@ describe('the rate limit', () => {
     } finally {
       await instances.close();
     }
+  });
+});
+
+describe('slow and idle connections', () => {
+  const timeouts = { headersMs: 300, requestMs: 600, keepAliveMs: 300, idleMs: 2000 };
+  const CAP = 5;
+  let harness: Harness;
+  let port: number;
+  before(async () => {
+    harness = await startHarness({ timeouts, maxConnectionsPerAddress: CAP });
+    await harness.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (harness.app.server.address() as AddressInfo).port;
+  });
+  after(() => harness.close());
+
+  /** A raw connection that writes `text`, and what it read when the service closed it. */
+  const connect = (text: string) =>
+    new Promise<{ socket: Socket; closed: Promise<string> }>((resolve) => {
+      const socket = createConnection({ host: '127.0.0.1', port }, () => {
+        if (text !== '') socket.write(text);
+        resolve({ socket, closed });
+      });
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+      socket.on('error', () => undefined);
+      const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
+    });
+  const within = <T>(promise: Promise<T>, ms: number, what: string) =>
+    Promise.race([
+      promise,
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error(`${what}: still open`)), ms),
+      ),
+    ]);
+
+  const cases: [string, string, RegExp][] = [
+    [
+      'a body that trickles',
+      'POST /analytics HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"na',
+      /^(HTTP\/1\.1 408|)/,
+    ],
+    ['a head that never ends', 'GET /health HTTP/1.1\r\nHost: x\r\n', /^(HTTP\/1\.1 408|)/],
+    ['a connection that says nothing', '', /^(HTTP\/1\.1 408|)/],
+    [
+      'a kept-alive connection left idle',
+      'GET /health HTTP/1.1\r\nHost: x\r\n\r\n',
+      /^HTTP\/1\.1 200/,
+    ],
+  ];
+  for (const [name, text, answer] of cases) {
+    test(`${name} is closed after its time-out`, async () => {
+      const { closed } = await connect(text);
+      assert.match(await within(closed, 5000, name), answer);
+    });
+  }
+
+  test('a client address over its cap of open connections has further ones closed at once', async () => {
+    const held = await Promise.all(Array.from({ length: CAP }, () => connect('')));
+    const extra = await connect('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+    assert.equal(await within(extra.closed, 1000, 'the connection over the cap'), '');
+    for (const { socket } of held) socket.destroy();
+    await Promise.all(held.map(({ closed }) => closed));
+    const health = await fetch(`http://127.0.0.1:${port}/health`);
+    assert.equal(health.status, 200, 'served again once the others are gone');
   });
 });
 
