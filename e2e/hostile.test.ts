@@ -58,13 +58,16 @@ describe('hostile answers', () => {
     await page.context().close();
   });
 
-  test('a stored session that the list service answers with rubbish signs out quietly', async () => {
+  test('a stored session whose check the list service answers with rubbish stays signed in, quietly', async () => {
     const { page, errors } = await openApp(browser);
     await signIn(page, demo.cecil.email, demo.cecil.password);
     await onHome(page);
     await page.route(`${listServiceUrl}/me`, answers['an HTML page with status 200']);
     await page.reload();
-    await button(page, 'BELÉPÉS ZUMLA-VAL').waitFor();
+    // Only a refusal of the session signs out; rubbish is tried again later.
+    await onHome(page);
+    await page.waitForTimeout(500);
+    assert.equal(await button(page, 'BELÉPÉS ZUMLA-VAL').count(), 0);
     assert.doesNotMatch(await visibleText(page), internal);
     assert.deepEqual(errors, []);
     await page.context().close();

@@ -1,7 +1,8 @@
 // Two browser figures of the home screen. Cold start: a signed-in person with 10 lists opens the
-// app in a new browser context (empty caches, the saved session in its storage); the time runs
-// from the start of the navigation to the first painted frame of the home screen showing the
-// selected list's last keyword; median of 10. Scrolling: 1,000 keyword rows on the list, the page
+// app in a new browser context (empty caches, the saved session and the lists the app kept in its
+// storage); the time runs from the start of the navigation to the first painted frame of the home
+// screen showing the selected list's last keyword; median of 10. The same without the kept lists
+// (the first start after signing in elsewhere) is printed beside it. Scrolling: 1,000 keyword rows on the list, the page
 // scrolled by the mouse wheel down to the end and back; every long task (over 50 ms) on the main
 // thread meanwhile is counted. Goal: none.
 // Run: node scripts/journeys.mjs e2e/bench/startAndScroll.bench.ts
@@ -62,37 +63,46 @@ test(`cold start to the home screen with ${LISTS} lists`, async () => {
   await page.reload();
   await page.locator(lastRow(KEYWORDS_PER_LIST)).waitFor();
   assert.equal((await service.lists()).length, LISTS);
-  const storageState = await page.context().storageState();
+  // The lists are written a moment after the fetch that brought them.
+  await page.waitForTimeout(500);
+  const kept = await page.context().storageState({ indexedDB: true });
+  const withoutLists = await page.context().storageState();
   await page.context().close();
 
-  const times: number[] = [];
-  for (let run = 0; run < STARTS; run += 1) {
-    const context = await browser.newContext({
-      viewport: phone,
-      deviceScaleFactor: 2,
-      locale: 'hu-HU',
-      storageState,
-    });
-    await context.addInitScript(`
+  const coldStarts = async (storageState: typeof kept): Promise<number[]> => {
+    const times: number[] = [];
+    for (let run = 0; run < STARTS; run += 1) {
+      const context = await browser.newContext({
+        viewport: phone,
+        deviceScaleFactor: 2,
+        locale: 'hu-HU',
+        storageState,
+      });
+      await context.addInitScript(`
       const poll = () => document.querySelector('${lastRow(KEYWORDS_PER_LIST)}')
         ? requestAnimationFrame(() => { window.homeShownAt = performance.now(); })
         : requestAnimationFrame(poll);
       requestAnimationFrame(poll);
     `);
-    const fresh = await context.newPage();
-    await fresh.goto(appUrl);
-    try {
-      const shown = await fresh.waitForFunction(
-        () => (window as unknown as { homeShownAt?: number }).homeShownAt,
-      );
-      times.push(Number(await shown.jsonValue()));
-    } catch (error) {
-      await screenshot(fresh, 'bench-cold-start-failed');
-      throw error;
+      const fresh = await context.newPage();
+      await fresh.goto(appUrl);
+      try {
+        const shown = await fresh.waitForFunction(
+          () => (window as unknown as { homeShownAt?: number }).homeShownAt,
+        );
+        times.push(Number(await shown.jsonValue()));
+      } catch (error) {
+        await screenshot(fresh, 'bench-cold-start-failed');
+        throw error;
+      }
+      await context.close();
     }
-    await context.close();
-  }
-  console.log(`cold start to the signed-in home screen: ${distribution(times)}`);
+    return times;
+  };
+  const times = await coldStarts(kept);
+  const firstTimes = await coldStarts(withoutLists);
+  console.log(`cold start to the signed-in home screen, lists kept: ${distribution(times)}`);
+  console.log(`cold start to the signed-in home screen, nothing kept: ${distribution(firstTimes)}`);
   reportFigure(`cold start to the home screen, ${LISTS} lists, median (ms)`, median(times));
 });
 
