@@ -59,6 +59,7 @@ describe('wire form', () => {
       '{"name":"Hétvége","type":"smartlist"}',
     ],
     ['removeListById', () => api.removeListById('L1'), 'DELETE', '/list/L1', ''],
+    ['endListSession', () => api.endListSession(JWT), 'POST', '/me/sign-out', ''],
     ['leaveListById', () => api.leaveListById(12), 'GET', '/leaveList/12', ''],
     [
       'updateListNameByListId',
@@ -145,6 +146,22 @@ describe('wire form', () => {
       `Basic ${Buffer.from('kartoliva-app:pa:ss').toString('base64')}`,
     );
     expect(server.last.headers['zumla-list-jwt']).toBe(JWT);
+  });
+
+  test('once the device is known it is named with every signed-in call', async () => {
+    server.answer = () => ({ status: 200, body: '[]' });
+    await api.getUserLists();
+    expect(server.last.headers['zumla-device-id']).toBeUndefined();
+    ListApi.deviceId = 'player-1';
+    try {
+      await api.syncListActions({ actions: pushed }, 'k');
+      expect(server.last.headers['zumla-device-id']).toBe('player-1');
+      ListApi.listJWTToken = null;
+      await api.getUserLists();
+      expect(server.last.headers['zumla-device-id']).toBeUndefined();
+    } finally {
+      ListApi.deviceId = null;
+    }
   });
 
   test('without a signed-in user no token header is sent', async () => {

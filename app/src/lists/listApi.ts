@@ -8,6 +8,8 @@ import type { SyncBody } from './listActions';
 import { ListType, type ListId } from './listModel';
 
 export const LIST_JWT_HEADER = 'zumla-list-jwt';
+/** Names the device a change comes from, so that the user's other devices hear of it. */
+export const DEVICE_ID_HEADER = 'zumla-device-id';
 /** Names one push; the service applies a batch once however often it arrives under its key. */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
@@ -116,6 +118,8 @@ export class ListApi {
   static listJWTToken: string | null = null;
   /** The store's dispatch, set at start-up. */
   static dispatch: AppDispatch | null = null;
+  /** This device's push id once known; sent with every signed-in call. */
+  static deviceId: string | null = null;
 
   static getInstance(): ListApi {
     ListApi.instance ??= new ListApi();
@@ -302,6 +306,18 @@ export class ListApi {
   }
 
   /**
+   * Ends the session of the given list JWT at the service, so that the token is refused from
+   * then on; the user's other devices stay signed in. Sign-out goes on whatever the answer.
+   */
+  async endListSession(token: string): Promise<void> {
+    try {
+      await this.request({ method: 'POST', path: '/me/sign-out', token, readsBody: false });
+    } catch {
+      // Offline or refused: the token then ends when it expires.
+    }
+  }
+
+  /**
    * Removes this device from the user's push notifications. Sign-out clears the list JWT right
    * after starting it, so the token is passed in; a failure is dropped, sign-out goes on anyway.
    */
@@ -339,6 +355,7 @@ export class ListApi {
     const listToken = token === undefined ? ListApi.listJWTToken : token;
     const requestHeaders: Record<string, string> = { ...headers };
     if (listToken !== null) requestHeaders[LIST_JWT_HEADER] = listToken;
+    if (listToken !== null && ListApi.deviceId) requestHeaders[DEVICE_ID_HEADER] = ListApi.deviceId;
     if (body !== undefined) requestHeaders['Content-Type'] = 'application/json';
 
     const controller = new AbortController();

@@ -56,6 +56,7 @@ function service(lists: ListModel[], overrides: Partial<PushDependencies> = {}, 
     getAppId: () => 'app-id',
     channel: () => ({ url: 'http://lists/push/channel', token: 'jwt' }),
     isIOS: () => false,
+    setDeviceId: jest.fn(),
     ...overrides,
   };
   return { push: new PushNotificationsService(deps), deps, sdk, handlers };
@@ -118,6 +119,7 @@ describe('asking for permission', () => {
 test('the SDK starts once per process; a second sign-in only changes the user', async () => {
   const { push, sdk, deps } = service([]);
   await push.initializeSDK(1);
+  expect(deps.setDeviceId).toHaveBeenCalledWith('player-1');
   await push.initializeSDK(2);
   expect(sdk.init).toHaveBeenCalledTimes(1);
   expect(sdk.init).toHaveBeenCalledWith('app-id', { autoPrompt: false, inFocusDisplaying: 0 });

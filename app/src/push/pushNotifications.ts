@@ -16,6 +16,8 @@ export interface PushDependencies {
   /** The list service's message stream and the token to read it with (devices without a push service). */
   channel: () => { url: string; token: string | null };
   isIOS: () => boolean;
+  /** Tells the list-service client which device its calls come from. */
+  setDeviceId: (deviceId: string | null) => void;
 }
 
 /** Wraps the push SDK: registers the device with the list service and fetches on every message. */
@@ -76,6 +78,7 @@ export class PushNotificationsService {
     this.notificationsEnabled = state.notificationsEnabled;
     this.pushToken = state.pushToken;
     this.playerId = state.playerId;
+    this.deps.setDeviceId(state.playerId === '' ? null : state.playerId);
     log.log('PushNotifications', {
       isInitialized: this.isInitialized,
       hasPrompted: this.hasPrompted,
@@ -160,4 +163,7 @@ export const PushNotifications = new PushNotificationsService({
   getAppId: () => getConfig().ONESIGNAL_APP_ID || null,
   channel: () => ({ url: `${getConfig().LIST_API_URL}/push/channel`, token: ListApi.listJWTToken }),
   isIOS: () => getDeviceOS() === 'ios',
+  setDeviceId: (deviceId) => {
+    ListApi.deviceId = deviceId;
+  },
 });

@@ -22,6 +22,7 @@ export const sessionClients: SessionClients = {
   },
   unsubscribeDevice: (listJWT) =>
     ListApi.getInstance().unsubscribeDeviceFromPush(listJWT, PushNotifications.playerId),
+  endListSession: (listJWT) => ListApi.getInstance().endListSession(listJWT),
   resetAnalytics: () => analytics.resetAnalyticsData(),
   clearPushUser: () => PushNotifications.clearUser(),
   shopLogout: (websiteToken) => ShopApi.getInstance().logout(websiteToken),

@@ -111,12 +111,16 @@ test('a sign-in survives a restart, and sign-out clears it here and at the three
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   expect((await webshopMe(signedIn.websiteToken!)).errors).toBeDefined();
-  const again = await fetch(`${services.listServiceUrl}/me/remove-device`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'zumla-list-jwt': signedIn.authToken! },
-    body: JSON.stringify({ devicePlayerId: 'device-of-anna' }),
-  });
-  expect(await again.json()).toEqual({ removed: false });
+  // The device went first, and then the list token's session was ended: the token is refused.
+  expect(await removal.mock.results[0].value).toBeUndefined();
+  const listsWithOldToken = () =>
+    fetch(`${services.listServiceUrl}/lists`, {
+      headers: { 'zumla-list-jwt': signedIn.authToken! },
+    }).then((answer) => answer.status);
+  for (let i = 0; i < 50 && (await listsWithOldToken()) !== 401; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(await listsWithOldToken()).toBe(401);
   await second.persistor.flush();
   const third = await start(storage);
   expect(third.store.getState().user).toEqual(initialUserState());

@@ -21,6 +21,9 @@ function setup() {
       calls.push(`unsubscribeDevice ${token}`);
       throw new Error('offline');
     },
+    endListSession: async (token) => {
+      calls.push(`endListSession ${token}`);
+    },
     resetAnalytics: async () => {
       calls.push('resetAnalytics');
     },
@@ -83,6 +86,9 @@ test('sign-out tells the services with the leaving user’s tokens, in order, an
     'state loggedIn=false',
   ]);
   expect(store.getState().user.websiteToken).toBe('shop-2');
+  // Once the device is removed, even when that failed, the leaving token's session is ended.
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(calls).toContain('endListSession jwt-1');
 });
 
 test('sign-out without tokens still tells the services, with empty texts', () => {
@@ -90,5 +96,6 @@ test('sign-out without tokens still tells the services, with empty texts', () =>
   dispatch(AuthActions.logout());
   expect(calls).toContain('unsubscribeDevice ');
   expect(calls).toContain('shopLogout ');
+  expect(calls.some((call) => call.startsWith('endListSession'))).toBe(false);
   expect(store.getState().user).toEqual(initialUserState());
 });

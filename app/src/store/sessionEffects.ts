@@ -9,6 +9,8 @@ export interface SessionClients {
   setListJWT(token: string | null): void;
   setLoggedInUserId(userId: UserId | null): void;
   unsubscribeDevice(listJWT: string): Promise<void>;
+  /** Ends the list JWT's session at the service: the token is refused from then on. */
+  endListSession(listJWT: string): Promise<void>;
   resetAnalytics(): Promise<void>;
   clearPushUser(): void;
   shopLogout(websiteToken: string): Promise<unknown>;
@@ -41,7 +43,14 @@ export const sessionEffects =
       case AuthActionTypes.LOGOUT: {
         const listJWT = clients.getListJWT() ?? '';
         const websiteToken = api.getState().user.websiteToken ?? '';
-        inBackground(() => clients.unsubscribeDevice(listJWT));
+        // The device goes first: once the session has ended its token can remove nothing.
+        inBackground(async () => {
+          try {
+            await clients.unsubscribeDevice(listJWT);
+          } finally {
+            if (listJWT !== '') await clients.endListSession(listJWT);
+          }
+        });
         inBackground(() => clients.resetAnalytics());
         clients.setListJWT(null);
         clients.setLoggedInUserId(null);
