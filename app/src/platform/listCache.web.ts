@@ -49,3 +49,6 @@ export const listCacheStorage: ListCacheStorage = {
     await run('readwrite', (store) => store.delete(name));
   },
 };
+
+// Opened while the rest of the app loads, so the first read finds the database ready.
+database().catch(() => undefined);
