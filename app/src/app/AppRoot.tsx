@@ -1,4 +1,3 @@
-import { ApolloProvider } from '@apollo/client/react';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { Colors } from '../components/theme';
 import { useAppFonts } from '../components/fonts';
 import { Manager } from '../lists/manager';
 import { ShopApi } from '../shop/shopApi';
+import { ShopClientProvider } from '../shop/useShopQuery';
 import { getStore } from '../store/appStore';
 import { createAppStateHandler } from './appStateHandling';
 import { GestureRoot } from './GestureRoot';
@@ -24,7 +24,7 @@ function Busy() {
   );
 }
 
-/** The top of the view tree: GraphQL and store providers, the persistence gate, the root view. */
+/** The top of the view tree: webshop client and store providers, persistence gate, root view. */
 export function AppRoot() {
   const { store, persistor } = getStore();
   const fontsReady = useAppFonts();
@@ -38,13 +38,13 @@ export function AppRoot() {
 
   return (
     <GestureRoot>
-      <ApolloProvider client={ShopApi.getInstance().client}>
+      <ShopClientProvider value={ShopApi.getInstance().client}>
         <Provider store={store}>
           <PersistGate loading={<Busy />} persistor={persistor}>
             {fontsReady ? <RootView /> : <Busy />}
           </PersistGate>
         </Provider>
-      </ApolloProvider>
+      </ShopClientProvider>
     </GestureRoot>
   );
 }

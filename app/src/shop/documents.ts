@@ -1,4 +1,4 @@
-import { gql } from '@apollo/client';
+import { graphqlDocument } from './graphqlClient';
 
 import {
   loginText,
@@ -10,10 +10,10 @@ import {
   searchProductsText,
 } from './documentTexts';
 
-export const LOGIN = gql(loginText);
-export const REGISTRATION = gql(registrationText);
-export const PASSWORD_RESET = gql(passwordResetText);
-export const LOGOUT = gql(logoutText);
-export const SEARCH_PRODUCTS = gql(searchProductsText);
-export const PRODUCTS_BY_IDS = gql(productsByIdsText);
-export const REPLACE_MY_CART_PRODUCTS = gql(replaceMyCartProductsText);
+export const LOGIN = graphqlDocument(loginText);
+export const REGISTRATION = graphqlDocument(registrationText);
+export const PASSWORD_RESET = graphqlDocument(passwordResetText);
+export const LOGOUT = graphqlDocument(logoutText);
+export const SEARCH_PRODUCTS = graphqlDocument(searchProductsText);
+export const PRODUCTS_BY_IDS = graphqlDocument(productsByIdsText);
+export const REPLACE_MY_CART_PRODUCTS = graphqlDocument(replaceMyCartProductsText);

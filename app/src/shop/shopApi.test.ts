@@ -235,7 +235,7 @@ test('searchProduct sends the text search with its defaults and no authorization
   const request = lastGraphql();
   expect(request.json.operationName).toBe('searchProduct');
   expect(request.json.variables).toEqual({ page: 1, count: 20, search: '5991234567890' });
-  expect(request.json.query).toContain('sortBy: {field: PREFIXBOX_SCORE, direction: DESC}');
+  expect(request.json.query).toContain('sortBy: { field: PREFIXBOX_SCORE, direction: DESC }');
   expect(request.headers.authorization).toBeUndefined();
 });
 

@@ -1,5 +1,3 @@
-import { ApolloClient, CombinedGraphQLErrors, HttpLink, InMemoryCache } from '@apollo/client';
-
 import { getConfig } from '../app/config';
 import { log } from '../common/log';
 import { basicAuthorization } from '../common/requestAuth';
@@ -14,6 +12,7 @@ import {
   REPLACE_MY_CART_PRODUCTS,
   SEARCH_PRODUCTS,
 } from './documents';
+import { GraphQLClient, GraphQLErrors, httpTransport } from './graphqlClient';
 import type { ProductsAnswer } from './productRecord';
 import { exchangeWebshopToken } from './tokenExchange';
 
@@ -50,9 +49,8 @@ export interface CartAnswer {
 
 /** Messages of a GraphQL validation error, field by field, in the order the server sent them. */
 function registrationMessages(error: unknown): string[] {
-  if (!CombinedGraphQLErrors.is(error)) return [];
-  const first = error.errors[0] as unknown as
-    (Record<string, unknown> & { extensions?: unknown }) | undefined;
+  if (!(error instanceof GraphQLErrors)) return [];
+  const first = error.errors[0];
   if (!first || first.category !== 'validation') return [];
   const extensions = (first.extensions ?? {}) as { validation?: { registrationData?: unknown } };
   const fields = extensions.validation?.registrationData;
@@ -66,19 +64,14 @@ export class ShopApi {
   private static instance: ShopApi | null = null;
   static dispatch: AppDispatch | null = null;
 
-  readonly client: ApolloClient;
+  readonly client: GraphQLClient;
 
   private constructor() {
     const { ZUMLA_GRAPHQL_URL, LIST_API_AUTH_CONFIG: auth } = getConfig();
     const headers: Record<string, string> = auth.useAuth
       ? { Authorization: basicAuthorization(auth.user ?? '', auth.password ?? '') }
       : {};
-    this.client = new ApolloClient({
-      // Looked up at call time, so a replaced global fetch (tests, polyfills) is honoured.
-      link: new HttpLink({ uri: ZUMLA_GRAPHQL_URL, headers, fetch: (...args) => fetch(...args) }),
-      cache: new InMemoryCache(),
-      devtools: { enabled: false },
-    });
+    this.client = new GraphQLClient(httpTransport(ZUMLA_GRAPHQL_URL, headers));
   }
 
   static getInstance(): ShopApi {
@@ -103,10 +96,7 @@ export class ShopApi {
 
   private async login(loginData: { authType: string; email: string; password: string }) {
     try {
-      const { data } = await this.client.mutate<SignInAnswer>({
-        mutation: LOGIN,
-        variables: { loginData },
-      });
+      const data = await this.client.request<SignInAnswer>(LOGIN, { loginData });
       return await this.completeSignIn(data);
     } catch {
       throw new Error(INVALID_LOGIN);
@@ -131,10 +121,7 @@ export class ShopApi {
     if (email !== undefined) registrationData.email = email;
     if (password !== undefined) registrationData.password = password;
     try {
-      const { data } = await this.client.mutate<SignInAnswer>({
-        mutation: REGISTRATION,
-        variables: { registrationData },
-      });
+      const data = await this.client.request<SignInAnswer>(REGISTRATION, { registrationData });
       await this.completeSignIn(data);
     } catch (error) {
       const messages = registrationMessages(error);
@@ -152,26 +139,19 @@ export class ShopApi {
 
   async resetPassword(email: string): Promise<void> {
     try {
-      await this.client.mutate({ mutation: PASSWORD_RESET, variables: { email } });
+      await this.client.request(PASSWORD_RESET, { email });
     } catch {
       throw new Error(INVALID_EMAIL);
     }
   }
 
   async logout(websiteToken: string) {
-    const { data } = await this.client.mutate({
-      mutation: LOGOUT,
-      context: { headers: { Authorization: `Bearer ${websiteToken}` } },
-    });
-    return data;
+    return this.client.request(LOGOUT, {}, { Authorization: `Bearer ${websiteToken}` });
   }
 
   async searchProduct(search: string, page = 1, count = 20): Promise<{ data: ProductsAnswer }> {
-    const { data } = await this.client.query<ProductsAnswer>({
-      query: SEARCH_PRODUCTS,
-      variables: { page, count, search },
-    });
-    return { data: data ?? {} };
+    const data = await this.client.query<ProductsAnswer>(SEARCH_PRODUCTS, { page, count, search });
+    return { data };
   }
 
   /** Replaces the webshop cart with the list's products; false, with no request, for none. */
@@ -185,13 +165,11 @@ export class ShopApi {
       piece: p.quantity,
     }));
     log.info('Cart lines', JSON.stringify(products));
-    const { data } = await this.client.mutate<CartAnswer>({
-      mutation: REPLACE_MY_CART_PRODUCTS,
-      variables: { products },
-      context: { headers: { Authorization: `Bearer ${websiteToken}` } },
-    });
-    if (!data) throw new Error('The cart answer is empty');
-    return data;
+    return this.client.request<CartAnswer>(
+      REPLACE_MY_CART_PRODUCTS,
+      { products },
+      { Authorization: `Bearer ${websiteToken}` },
+    );
   }
 }
 

@@ -1,4 +1,3 @@
-import { useQuery } from '@apollo/client/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
 import { CatalogueProduct } from '../../shop/catalogueProduct';
 import { SEARCH_PRODUCTS } from '../../shop/documents';
 import { recordsOf, type ProductsAnswer } from '../../shop/productRecord';
+import { useShopQuery } from '../../shop/useShopQuery';
 import { useAppSelector } from '../../store/hooks';
 import { t } from '../../texts/texts';
 import { ProductListItem } from '../home/products/ProductListItem';
@@ -91,7 +91,7 @@ interface SearchResultsProps {
 }
 
 function SearchResults({ search, keyword, onProductAddition }: SearchResultsProps) {
-  const { data, loading, error } = useQuery<ProductsAnswer>(SEARCH_PRODUCTS, {
+  const { data, loading, error } = useShopQuery<ProductsAnswer>(SEARCH_PRODUCTS, {
     variables: { search, page: 1, count: SEARCH_RESULT_COUNT },
   });
   if (loading) {

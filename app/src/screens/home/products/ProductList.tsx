@@ -1,4 +1,3 @@
-import { useQuery } from '@apollo/client/react';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import type { ListModel } from '../../../lists/listModel';
 import { CatalogueProduct } from '../../../shop/catalogueProduct';
 import { PRODUCTS_BY_IDS } from '../../../shop/documents';
 import { recordsOf, type ProductRecord, type ProductsAnswer } from '../../../shop/productRecord';
+import { useShopQuery } from '../../../shop/useShopQuery';
 import { CartSummary } from './CartSummary';
 import { priceTotal } from './priceTotal';
 import { ProductListItem } from './ProductListItem';
@@ -39,7 +39,7 @@ interface SettledAnswer {
 export function ProductList({ list }: ProductListProps) {
   const listKey = String(list.listId);
   const ids = list.products.map((product) => String(product.productId));
-  const { data, loading, error } = useQuery<ProductsAnswer>(PRODUCTS_BY_IDS, {
+  const { data, loading, error } = useShopQuery<ProductsAnswer>(PRODUCTS_BY_IDS, {
     variables: { page: 1, count: ALL_PRODUCTS, ids },
     skip: ids.length === 0,
   });

@@ -1,15 +1,12 @@
 // A world for screen tests of the home screen: lists held by the real sync manager over a fake
 // list service that also suggests keywords, a real store with a signed-in user, a home stack
 // whose other routes show their parameters, and a catalogue answered by the test.
-import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
-import { ApolloProvider } from '@apollo/client/react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { Observable } from 'rxjs';
 
 import type { HomeStackParamList } from '../../../app/navigationTypes';
 import { ListApi, type KeywordSuggestion, type ListApiResponse } from '../../../lists/listApi';
@@ -18,7 +15,9 @@ import type { ListModel } from '../../../lists/listModel';
 import { Manager } from '../../../lists/manager';
 import { FakeListService } from '../../../lists/testing/fakeListService';
 import { listRecord, type WireRecord } from '../../../lists/testing/listFixtures';
+import { GraphQLClient } from '../../../shop/graphqlClient';
 import type { ProductRecord } from '../../../shop/productRecord';
+import { ShopClientProvider } from '../../../shop/useShopQuery';
 import { AuthActions } from '../../../store/authActions';
 import { SettingsActions } from '../../../store/settingsSlice';
 import { createAppStore } from '../../../store/store';
@@ -86,27 +85,12 @@ export const currentList = (listId: string = LIST_ID): ListModel => {
 /** Answers the products-by-ids query; `answer` may hold its result back or fail it. */
 export function catalogueClient(
   answer: (ids: string[]) => Promise<ProductRecord[]>,
-): ApolloClient & { requests: string[][] } {
+): GraphQLClient & { requests: string[][] } {
   const requests: string[][] = [];
-  const link = new ApolloLink(
-    (operation) =>
-      new Observable((observer) => {
-        const ids = (operation.variables.ids ?? []) as string[];
-        requests.push(ids);
-        answer(ids).then(
-          (products) => {
-            const typed = products.map((product) => ({ __typename: 'Product', ...product }));
-            observer.next({ data: { products: { __typename: 'Products', products: typed } } });
-            observer.complete();
-          },
-          (error: unknown) => observer.error(error),
-        );
-      }),
-  );
-  const client = new ApolloClient({
-    link,
-    cache: new InMemoryCache(),
-    devtools: { enabled: false },
+  const client = new GraphQLClient(async ({ variables }) => {
+    const ids = (variables.ids ?? []) as string[];
+    requests.push(ids);
+    return { data: { products: { products: await answer(ids) } } };
   });
   return Object.assign(client, { requests });
 }
@@ -127,7 +111,7 @@ export function renderHome({
 }: {
   home?: ComponentType<never>;
   content?: ReactElement;
-  client?: ApolloClient;
+  client?: GraphQLClient;
   userId?: number;
 }) {
   const { store, dispatch } = createAppStore({ storage: memoryStorage().storage });
@@ -136,7 +120,7 @@ export function renderHome({
   const Stack = createNativeStackNavigator<HomeStackParamList>();
   const First = () => content ?? null;
   const rendered = render(
-    <ApolloProvider client={client}>
+    <ShopClientProvider value={client}>
       <Provider store={store}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -147,7 +131,7 @@ export function renderHome({
           </Stack.Navigator>
         </NavigationContainer>
       </Provider>
-    </ApolloProvider>,
+    </ShopClientProvider>,
   );
   const dispatchInAct = (action: Parameters<typeof dispatch>[0]) =>
     act(() => void dispatch(action));

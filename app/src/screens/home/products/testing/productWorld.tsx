@@ -1,14 +1,11 @@
 // A small world for screen tests of products: a selected list held by the real sync manager
-// (over a fake list service), a real store, a navigation stack and, when given, a GraphQL client.
-import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
-import { ApolloProvider } from '@apollo/client/react';
+// (over a fake list service), a real store, a navigation stack and, when given, a webshop client.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { Observable } from 'rxjs';
 
 import type { HomeStackParamList } from '../../../../app/navigationTypes';
 import { ListApi } from '../../../../lists/listApi';
@@ -17,7 +14,9 @@ import { Manager } from '../../../../lists/manager';
 import { FakeListService } from '../../../../lists/testing/fakeListService';
 import { listRecord, productRecord, type WireRecord } from '../../../../lists/testing/listFixtures';
 import type { ListAction } from '../../../../lists/listActions';
+import { GraphQLClient } from '../../../../shop/graphqlClient';
 import type { ProductRecord } from '../../../../shop/productRecord';
+import { ShopClientProvider } from '../../../../shop/useShopQuery';
 import { SettingsActions } from '../../../../store/settingsSlice';
 import { createAppStore } from '../../../../store/store';
 import { memoryStorage } from '../../../../testing/memoryStorage';
@@ -114,26 +113,15 @@ export function catalogueClient(
   answer: (variables: Record<string, unknown>) => ProductRecord[] | Error,
 ) {
   const requests: CatalogueRequest[] = [];
-  const link = new ApolloLink(
-    (operation) =>
-      new Observable((observer) => {
-        requests.push({ operationName: operation.operationName, variables: operation.variables });
-        const result = answer(operation.variables);
-        const timer = setTimeout(() => {
-          if (result instanceof Error) observer.error(result);
-          else {
-            const products = result.map((record) => ({ ...record, __typename: 'Product' }));
-            observer.next({ data: { products: { products, __typename: 'ProductList' } } });
-            observer.complete();
-          }
-        }, 0);
-        return () => clearTimeout(timer);
-      }),
-  );
-  const client = new ApolloClient({
-    link,
-    cache: new InMemoryCache(),
-    devtools: { enabled: false },
+  const client = new GraphQLClient(({ document, variables }) => {
+    requests.push({ operationName: document.operationName, variables });
+    const result = answer(variables);
+    return new Promise((resolve, reject) =>
+      setTimeout(() => {
+        if (result instanceof Error) reject(result);
+        else resolve({ data: { products: { products: result } } });
+      }, 0),
+    );
   });
   return { client, requests };
 }
@@ -146,7 +134,7 @@ function RouteStandIn({ route }: { route: { name: string; params?: object } }) {
 }
 
 export interface WorldOptions {
-  client?: ApolloClient;
+  client?: GraphQLClient;
   /** Real screens for some routes; every other route is a stand-in. */
   screens?: Partial<Record<Route, ComponentType<never>>>;
   /** The first route and its parameters; without them `content` is shown first. */
@@ -193,6 +181,6 @@ export function renderInWorld({ client, screens = {}, initialRoute, content }: W
   );
   return {
     store,
-    ...render(client ? <ApolloProvider client={client}>{tree}</ApolloProvider> : tree),
+    ...render(client ? <ShopClientProvider value={client}>{tree}</ShopClientProvider> : tree),
   };
 }
