@@ -9,7 +9,9 @@ import { MemoryQueueStore } from '../lists/testing/memoryQueueStore';
 import { ListActions } from '../lists/listActions';
 import type { AppDispatch } from '../store/store';
 import { silenceLog } from '../testing/silenceLog';
-import { resumeStoredSession, type ResumeContext } from './signIn';
+import { Manager } from '../lists/manager';
+import { PushNotifications } from '../push/pushNotifications';
+import { resumeStoredSession, startSignedInSession, type ResumeContext } from './signIn';
 
 const SESSION = { authToken: 'stored-jwt', userId: 1, selectedListId: 'L1' };
 const timedOut = () => new ListApiError('GET /me: no answer (timed out)');
@@ -162,5 +164,18 @@ describe('starting with a stored session', () => {
     manager.wakeUp();
     await new Promise((resolve) => setImmediate(resolve));
     expect([landed, signedOut()]).toEqual([['AppStack', 'AuthStack'], true]);
+  });
+});
+
+describe('signing in', () => {
+  test.each<[string, () => Promise<void>]>([
+    ['push waits for an answer to its permission question', () => new Promise(() => undefined)],
+    ['push fails', () => Promise.reject(new Error('state query failed'))],
+  ])('completes when %s', async (_, push) => {
+    jest.spyOn(Manager, 'initialize').mockResolvedValue();
+    const started = jest.spyOn(PushNotifications, 'initializeSDK').mockImplementation(push);
+    const dispatch = jest.fn() as unknown as AppDispatch;
+    await expect(startSignedInSession(dispatch, 7)).resolves.toBeUndefined();
+    expect(started).toHaveBeenCalledWith(7);
   });
 });
