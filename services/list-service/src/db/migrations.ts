@@ -22,10 +22,12 @@ export const migrations: Record<string, PortableMigration> = {
       await db.schema
         .createTable('users')
         .addColumn('id', 'integer', key)
-        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('email', 'text', (c) => c.notNull())
         .addColumn('name', 'text')
         .addColumn('signed_in_at', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull())
+        // Named, so that the name PostgreSQL would make up stays free for an index.
+        .addUniqueConstraint('users_email_unique', ['email'])
         .execute();
 
       await db.schema

@@ -212,6 +212,19 @@ function listIdOf(action: Record<string, unknown>): string | null {
 }
 
 /**
+ * Makes batches on one list take turns until this transaction ends, as SQLite's single writer
+ * does for all of them: an update of the list's row that changes nothing holds its lock on
+ * PostgreSQL. Edits of one list from several instances then never interleave or deadlock.
+ */
+async function holdList(trx: Kysely<Database>, listId: string): Promise<void> {
+  await trx
+    .updateTable('lists')
+    .set((eb) => ({ name: eb.ref('name') }))
+    .where('id', '=', listId)
+    .execute();
+}
+
+/**
  * Applies a device's queued edits in order, all in one transaction. An action that cannot apply
  * is skipped and reported, never failing the batch, so one bad action cannot block a queue.
  */
@@ -249,6 +262,7 @@ export async function applySync(
         continue;
       }
       if (!editable.has(listId)) {
+        await holdList(trx, listId);
         const role = await roleOf(trx, listId, userId);
         editable.set(
           listId,

@@ -67,29 +67,45 @@ export interface Harness {
 }
 
 export async function startHarness(options: Partial<ServerOptions> = {}): Promise<Harness> {
+  const { apps, ...rest } = await startInstances(1, options);
+  return { app: apps[0], ...rest };
+}
+
+export interface Instances extends Omit<Harness, 'app'> {
+  /** Services on one database with one signing secret, as behind a load balancer. */
+  apps: FastifyInstance[];
+}
+
+export async function startInstances(
+  count: number,
+  options: Partial<ServerOptions> = {},
+): Promise<Instances> {
   const webshop = await startStandInWebshop(ACCOUNTS);
   const database = await makeTestDatabase('list-service-test-');
-  const app = buildServer({
-    dataDir: database.dataDir,
-    databaseUrl: database.databaseUrl,
-    jwtSecret: TEST_SECRET,
-    webshopGraphqlUrl: webshop.url,
-    ...options,
-  });
-  await app.ready();
+  const apps = Array.from({ length: count }, () =>
+    buildServer({
+      dataDir: database.dataDir,
+      databaseUrl: database.databaseUrl,
+      jwtSecret: TEST_SECRET,
+      webshopGraphqlUrl: webshop.url,
+      ...options,
+    }),
+  );
   const db = openDatabase(database);
-  return {
-    app,
-    database,
-    db,
-    webshop,
-    async close() {
-      await db.destroy();
-      await app.close();
-      await webshop.close();
-      await database.remove();
-    },
+  const close = async () => {
+    await db.destroy();
+    for (const app of apps) await app.close();
+    await webshop.close();
+    await database.remove();
   };
+  try {
+    // One after the other, so that the first runs the migrations and the others find them done.
+    for (const app of apps) await app.ready();
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { apps, database, db, webshop, close };
 }
 
 export interface SignedIn {
