@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { appUrl, launchBrowser, phone, screenshot } from '../support/browser.ts';
+import { appUrl, launchBrowser, listServiceUrl, phone, screenshot } from '../support/browser.ts';
 import { freshEmail, listServiceAs, onHome, openApp, register } from '../support/app.ts';
 import { distribution, median, reportFigure } from '../support/figures.ts';
 
@@ -20,6 +20,7 @@ const LISTS = 10;
 const KEYWORDS_PER_LIST = 30;
 const STARTS = 10;
 const SCROLLED_KEYWORDS = 1000;
+const SLOW_NETWORK_MS = 400;
 
 let browser: Browser;
 before(async () => {
@@ -69,15 +70,27 @@ test(`cold start to the home screen with ${LISTS} lists`, async () => {
   const withoutLists = await page.context().storageState();
   await page.context().close();
 
-  const coldStarts = async (storageState: typeof kept): Promise<number[]> => {
+  const coldStarts = async (
+    storageState: typeof kept,
+    { starts = STARTS, latencyMs = 0 } = {},
+  ): Promise<number[]> => {
     const times: number[] = [];
-    for (let run = 0; run < STARTS; run += 1) {
+    for (let run = 0; run < starts; run += 1) {
       const context = await browser.newContext({
         viewport: phone,
         deviceScaleFactor: 2,
         locale: 'hu-HU',
         storageState,
       });
+      if (latencyMs > 0) {
+        await context.route(
+          (url) => url.href.startsWith(listServiceUrl),
+          async (route) => {
+            await new Promise((done) => setTimeout(done, latencyMs));
+            await route.continue();
+          },
+        );
+      }
       await context.addInitScript(`
       const poll = () => document.querySelector('${lastRow(KEYWORDS_PER_LIST)}')
         ? requestAnimationFrame(() => { window.homeShownAt = performance.now(); })
@@ -103,6 +116,16 @@ test(`cold start to the home screen with ${LISTS} lists`, async () => {
   const firstTimes = await coldStarts(withoutLists);
   console.log(`cold start to the signed-in home screen, lists kept: ${distribution(times)}`);
   console.log(`cold start to the signed-in home screen, nothing kept: ${distribution(firstTimes)}`);
+  // What the kept lists save where the service is far: every call to it waits this long.
+  const slow = { starts: 5, latencyMs: SLOW_NETWORK_MS };
+  console.log(
+    `the same, ${SLOW_NETWORK_MS} ms to the list service, lists kept: ` +
+      distribution(await coldStarts(kept, slow)),
+  );
+  console.log(
+    `the same, ${SLOW_NETWORK_MS} ms to the list service, nothing kept: ` +
+      distribution(await coldStarts(withoutLists, slow)),
+  );
   reportFigure(`cold start to the home screen, ${LISTS} lists, median (ms)`, median(times));
 });
 
