@@ -274,7 +274,7 @@ describe('pushing', () => {
     ]);
   });
 
-  test('a failed push keeps its edits in place and goes again as it was, under its key; later edits follow', async () => {
+  test('a failed push keeps its edits in place and goes again as it was, under its key; later edits follow at once', async () => {
     await manager.fetchLists();
     raise(ListActions.addKeyword('vaj', 'L1', T1));
     raise(ListActions.setProductQuantity(42, 'L1', 5));
@@ -285,14 +285,16 @@ describe('pushing', () => {
     raise(ListActions.removeKeyword('tej', 'L1'));
     expect(keywords(manager.getListByListId('L1'))).toEqual(['kenyér', 'kenyér', 'vaj']);
 
+    // One tick sends it and then what waits behind it, so a direct call (the buy flow) leaves
+    // nothing unsent.
     service.failPushes = false;
-    await manager.syncItems();
     await manager.syncItems();
     expect(service.pushed.map((body) => body.map((a) => a.action))).toEqual([
       ['ADD_KEYWORD', 'SET_PRODUCT_QUANTITY'],
       ['ADD_KEYWORD', 'SET_PRODUCT_QUANTITY'],
       ['REMOVE_KEYWORD'],
     ]);
+    expect(manager.hasUnsentEdits('L1')).toBe(false);
     expect(service.pushed[1]).toEqual(service.pushed[0]);
     const [first, again, next] = service.keys;
     expect(first).toMatch(/^[0-9a-f-]{32,36}$/);

@@ -453,49 +453,74 @@ export class SyncManager {
     onSelectList(first === null ? null : keyOf(first.listId));
   }
 
-  /** The push that has no answer yet, or a new one of the oldest waiting edits. */
-  private nextBatch(): PendingBatch | null {
+  /**
+   * The push that has no answer yet, or a new one of the oldest waiting edits; `more` when edits
+   * wait behind it that were there before it.
+   */
+  private nextBatch(): { batch: PendingBatch; more: boolean } | null {
+    const waiting = [...this.localActions.values()].flatMap((queue) =>
+      queue.filter((action) => action.syncStarted === null),
+    );
     if (this.batch !== null) {
       log.info('Sending the unanswered push again');
-      return this.batch;
+      return { batch: this.batch, more: waiting.length > 0 };
     }
-    const waiting = pushBatch(
-      [...this.localActions.values()].flatMap((queue) =>
-        queue.filter((action) => action.syncStarted === null),
-      ),
-    );
-    if (waiting.length === 0) return null;
+    const actions = pushBatch(waiting);
+    if (actions.length === 0) return null;
     const startedAt = new Date().toISOString();
-    for (const action of waiting) action.syncStarted = startedAt;
-    this.batch = { key: newBatchKey(), actions: waiting };
+    for (const action of actions) action.syncStarted = startedAt;
+    this.batch = { key: newBatchKey(), actions };
     // The key is kept with the edits before they go, so a resend after a restart uses it too.
     this.persist();
-    return this.batch;
+    return { batch: this.batch, more: actions.length < waiting.length };
   }
 
+  /**
+   * Pushes the waiting edits: an unanswered push first, as it was, then the rest, one push after
+   * another while they do not fit one; then fetches the lists once.
+   */
   private async pushWaitingActions(): Promise<void> {
-    const batch = this.nextBatch();
-    if (batch === null) {
+    const session = this.session;
+    this.fetchDroppedDuringPush = false;
+    let next = this.nextBatch();
+    if (next === null) {
       log.info('Nothing to sync');
       return;
     }
-    const session = this.session;
+    let accepted = false;
+    while (next !== null) {
+      const outcome = await this.push(next.batch, session);
+      if (outcome === 'dropped') return;
+      if (outcome === 'failed') break;
+      accepted = true;
+      next = next.more ? this.nextBatch() : null;
+    }
+    if (accepted && this.hasPushWork()) this.pushAgain = true;
+    // A fetch that was set aside because of a push must still bring what it was for.
+    if (!accepted && !this.fetchDroppedDuringPush) return;
+    log.log('Start fetch list');
+    await this.refreshLists();
+    log.log('End fetch list');
+  }
+
+  /** One push; `dropped` when the session ended meanwhile, so that nothing more is done. */
+  private async push(
+    batch: PendingBatch,
+    session: number,
+  ): Promise<'accepted' | 'failed' | 'dropped'> {
     this.pushSession = session;
-    this.fetchDroppedDuringPush = false;
     let answer: ListApiResponse;
     try {
       answer = await this.client().syncListActions({ actions: batch.actions }, batch.key);
     } catch (error) {
-      if (session !== this.session) return;
+      if (session !== this.session) return 'dropped';
       this.pushSession = null;
       this.pushAgain = false;
       log.error('Error syncing lists', error);
       if (isOutOfReach(error)) this.setOutOfReach(true);
-      // A fetch that was set aside because of this push must still bring what it was for.
-      if (this.fetchDroppedDuringPush) await this.refreshLists();
-      return;
+      return 'failed';
     }
-    if (session !== this.session) return;
+    if (session !== this.session) return 'dropped';
     this.pushSession = null;
     this.batch = null;
     this.setOutOfReach(false);
@@ -505,10 +530,7 @@ export class SyncManager {
     this.acceptedPushes += 1;
     if (skipped.size > 0) this.dropNotSaved(skipped);
     this.persist();
-    if (this.hasPushWork()) this.pushAgain = true;
-    log.log('Start fetch list');
-    await this.refreshLists();
-    log.log('End fetch list');
+    return 'accepted';
   }
 
   /** Edits the service will never take leave the queue at once, and the user is told. */
