@@ -124,6 +124,8 @@ describe('layout at phone widths', () => {
       await onHome(page);
       await openDrawer(page);
       await checkButton(page, 'ÚJ LISTA HOZZÁADÁSA', 'drawer');
+      // The backdrop beside the open drawer speaks Hungarian to a screen reader too.
+      await button(page, 'Oldalsáv bezárása').waitFor({ state: 'attached' });
       for (const label of ['CSATLAKOZÁS', 'ELUTASÍTÁS']) {
         await checkButton(page, label, 'invitation card');
       }

@@ -5,7 +5,7 @@ export const hu = {
   a11y_appLogo: 'Kartoliva',
   a11y_back: 'Vissza',
   a11y_close: 'Bezárás',
-  a11y_closeDrawer: 'Listamenü bezárása',
+  a11y_closeDrawer: 'Oldalsáv bezárása',
   a11y_closeMenu: 'Menü bezárása',
   a11y_fewer: 'Kevesebb',
   a11y_fewerHint: 'Hosszan nyomva leveszi a listáról',
