@@ -685,10 +685,13 @@ export class SyncManager {
     const wait = this.lastCacheWrite + LIST_CACHE_WRITE_MS - Date.now();
     if (wait <= 0) this.writeListCache();
     else {
-      this.cacheTimer = setTimeout(() => {
+      const timer = setTimeout(() => {
         this.cacheTimer = null;
         this.writeListCache();
       }, wait);
+      // Where timers can hold a process open (tools and tests under Node), this one does not.
+      (timer as { unref?: () => void }).unref?.();
+      this.cacheTimer = timer;
     }
   }
 
