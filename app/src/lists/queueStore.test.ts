@@ -186,6 +186,14 @@ describe('reading stored edits back', () => {
       }),
       ['ADD_KEYWORD tej', 'REMOVE_KEYWORD só'],
     ],
+    [
+      'a push under a key the service would refuse is forgotten',
+      JSON.stringify({
+        queue: [{ ...ListActions.addKeyword('tej', 'L1', T1), syncStarted: T1.toISOString() }],
+        batch: { key: 'kulcs szóközzel', members: [0] },
+      }),
+      ['ADD_KEYWORD tej'],
+    ],
   ])('%s', (_, text, expected) => {
     const { actions, batch } = parseStoredQueue(text);
     expect(batch).toBeNull();

@@ -81,9 +81,15 @@ const EMPTY = (): StoredQueue => ({ actions: [], batch: null });
  * The edits of an unanswered push keep their push time and go out again under their key. A batch
  * that cannot be read whole is dropped; its edits then wait like the others.
  */
+// What the service takes as a push's key; a stored key of another form could never be sent.
+const BATCH_KEY = /^[A-Za-z0-9._:-]{1,128}$/;
+
 function readQueue(records: unknown[], batch: unknown): StoredQueue {
   const key =
-    isRecord(batch) && isText(batch.key) && batch.key !== '' && Array.isArray(batch.members)
+    isRecord(batch) &&
+    isText(batch.key) &&
+    BATCH_KEY.test(batch.key) &&
+    Array.isArray(batch.members)
       ? batch.key
       : null;
   const members = new Set<unknown>(
