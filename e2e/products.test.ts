@@ -80,7 +80,7 @@ async function dismissHint(page: Page, text: string, picture?: string): Promise<
 
 async function openSearchFromProductsTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Termékek' }).click();
-  await button(page, 'Új elem').click();
+  await button(page, 'Termék hozzáadása').click();
   await dismissHint(page, SEARCH_HINT, 'products-search-hint');
 }
 
