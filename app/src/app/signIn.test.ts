@@ -6,7 +6,8 @@ import { FakeListService } from '../lists/testing/fakeListService';
 import { listRecord } from '../lists/testing/listFixtures';
 import { MemoryListStorage, memoryListCache } from '../lists/testing/memoryListCache';
 import { MemoryQueueStore } from '../lists/testing/memoryQueueStore';
-import { ListActions } from '../lists/listActions';
+import { ListActions, type ListAction } from '../lists/listActions';
+import { UIEventEmitter, UIEvents } from '../lists/uiEvents';
 import type { AppDispatch } from '../store/store';
 import { silenceLog } from '../testing/silenceLog';
 import { Manager } from '../lists/manager';
@@ -24,6 +25,8 @@ let me: jest.Mock<Promise<void>, [string]>;
 let landed: string[];
 let dispatched: { type: string; payload?: unknown }[];
 let pushStarted: number;
+let told: ListAction[][];
+let stopListening: () => void;
 
 beforeEach(async () => {
   silenceLog();
@@ -39,9 +42,12 @@ beforeEach(async () => {
   landed = [];
   dispatched = [];
   pushStarted = 0;
+  told = [];
+  stopListening = UIEventEmitter.addListener(UIEvents.EDITS_NOT_SAVED, (edits) => told.push(edits));
 });
 
 afterEach(async () => {
+  stopListening();
   await manager.stopSyncService();
   jest.restoreAllMocks();
 });
@@ -128,6 +134,10 @@ describe('starting with a stored session', () => {
     });
     const refused = where.includes('AuthStack');
     expect(signedOut()).toBe(refused);
+    // The edit that can no longer be sent is named before the way out, never lost in silence.
+    expect(told.map((edits) => edits.map((edit) => edit.action))).toEqual(
+      refused ? [['ADD_KEYWORD']] : [],
+    );
     expect(pushStarted).toBe(meFailure === null ? 1 : 0);
   });
 

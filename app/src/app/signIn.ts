@@ -1,6 +1,7 @@
 import { log } from '../common/log';
 import { ListApi, isSessionRefused } from '../lists/listApi';
 import { Manager, type SyncManager } from '../lists/manager';
+import { UIEventEmitter, UIEvents } from '../lists/uiEvents';
 import { PushNotifications } from '../push/pushNotifications';
 import { batchActions } from '../store/actionRecords';
 import { AppActions } from '../store/appSlice';
@@ -48,8 +49,11 @@ export interface ResumeContext {
   startPush(userId: UserId): void;
 }
 
+/** The session was refused: edits that can no longer be sent are named, then the user is out. */
 function signOut(context: ResumeContext): void {
   log.warn('Error refreshing user, so logging out');
+  const unsent = context.manager.unsentEdits();
+  if (unsent.length > 0) UIEventEmitter.emit(UIEvents.EDITS_NOT_SAVED, unsent);
   context.dispatch(
     batchActions([AuthActions.logout(), AppActions.setSplashAnimationOnNextMount(true)]),
   );

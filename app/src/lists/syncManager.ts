@@ -252,6 +252,11 @@ export class SyncManager {
     return queue.some((action) => !this.accepted.has(action));
   }
 
+  /** The edits the service has not taken yet, oldest first, list after list. */
+  unsentEdits(): ListAction[] {
+    return [...this.localActions.values()].flat().filter((action) => !this.accepted.has(action));
+  }
+
   listActionAddKeyword(action: AddKeywordAction): void {
     this.queue(action);
   }
@@ -669,10 +674,7 @@ export class SyncManager {
     this.afterSaves(async () => {
       this.saveWaiting = false;
       if (this.userId !== userId) return;
-      const actions = [...this.localActions.values()]
-        .flat()
-        .filter((action) => !this.accepted.has(action));
-      await store.save(userId, { actions, batch: this.batch });
+      await store.save(userId, { actions: this.unsentEdits(), batch: this.batch });
     });
   }
 
