@@ -21,3 +21,7 @@ export const MAX_ANALYTICS_BATCH = 50;
 export const MAX_JSON_DEPTH = 16;
 /** Posts per minute one client address may make to each anonymous collector. */
 export const TELEMETRY_REQUESTS_PER_MINUTE = 120;
+/** Syncs of one user that may run at once; one more is answered 429. */
+export const MAX_CONCURRENT_SYNCS_PER_USER = 1;
+/** Actions one user may send to `/sync` in a minute; more are answered 429. */
+export const MAX_SYNC_ACTIONS_PER_MINUTE = 10_000;

@@ -220,4 +220,25 @@ export const migrations: Record<string, PortableMigration> = {
         .execute();
     },
   },
+  '0016_events_bounded': {
+    async up(db) {
+      const events = db as unknown as Kysely<{ events: { id: number; list_id: string } }>;
+      // Each list keeps its newest 100 events from now on; older feeds are cut to that once.
+      const lists = await events.selectFrom('events').select('list_id').distinct().execute();
+      for (const { list_id } of lists) {
+        const oldestKept = events
+          .selectFrom('events')
+          .select('id')
+          .where('list_id', '=', list_id)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .offset(99);
+        await events
+          .deleteFrom('events')
+          .where('list_id', '=', list_id)
+          .where('id', '<', oldestKept)
+          .execute();
+      }
+    },
+  },
 };

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Role } from './access.ts';
+import { EVENTS_KEPT_PER_LIST } from './events.ts';
 
 export interface WireKeyword {
   keyword: string;
@@ -45,8 +46,8 @@ export interface WireList {
   events: WireEvent[];
 }
 
-/** How much of a list's activity feed travels with the list: the newest events. */
-export const EVENTS_PER_LIST = 100;
+/** How much of a list's activity feed travels with the list: the newest events, all it keeps. */
+export const EVENTS_PER_LIST = EVENTS_KEPT_PER_LIST;
 
 interface VisibleList {
   id: string;

@@ -10,6 +10,8 @@ import {
   type Harness,
   type SignedIn,
 } from '../testing/harness.ts';
+import { MAX_SYNC_ACTIONS, MAX_SYNC_ACTIONS_PER_MINUTE } from '../limits.ts';
+import { EVENTS_KEPT_PER_LIST } from './events.ts';
 import { applySync } from './sync.ts';
 
 const at = (iso: string) => new Date(iso).toISOString();
@@ -150,7 +152,12 @@ describe('/sync', () => {
     const tomorrow = new Date(Date.now() + 25 * 60 * 60 * 1000).toISOString();
     const late = await applySync(harness.db, anna.id, batch(annasList), tomorrow, key);
     assert.equal(late.outcome.applied, 2);
-    assert.equal((await listOf(anna, annasList)).events.length, afterFirst.events.length + 2);
+    const stored = await harness.db
+      .selectFrom('events')
+      .select('id')
+      .where('list_id', '=', annasList)
+      .execute();
+    assert.equal(stored.length, afterFirst.events.length + 2);
   });
 
   test('actions that cannot apply are skipped and reported; the rest still apply', async () => {
@@ -221,6 +228,68 @@ describe('/sync', () => {
       assert.equal(response.statusCode, 400, JSON.stringify(payload));
       assert.equal(typeof response.json<{ error: string }>().error, 'string');
     }
+  });
+});
+
+describe('what one user may send', () => {
+  let harness: Harness;
+  let anna: SignedIn;
+  let bela: SignedIn;
+  let listId: string;
+  before(async () => {
+    harness = await startHarness({ rateLimitPerMinute: 10_000 });
+    anna = await signIn(harness.app, 'token-anna');
+    bela = await signIn(harness.app, 'token-bela');
+    listId = await createListAs(anna, 'Korlátok');
+  });
+  after(() => harness.close());
+
+  // As small as an action gets, so that a full batch stays within the body limit.
+  const removals = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      action: 'REMOVE_KEYWORD',
+      keyword: `${i}`,
+      listId,
+    }));
+
+  test('a list keeps its newest events, pruned as more are written', async () => {
+    const adds = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        action('ADD_KEYWORD', listId, { keyword: `elem ${from + i}` }),
+      );
+    for (const from of [0, 80, 160]) await anna.call('POST', '/sync', { actions: adds(from, 80) });
+    await anna.call('POST', '/shareList', { listId, email: bela.email });
+    const stored = await harness.db
+      .selectFrom('events')
+      .select('event')
+      .where('list_id', '=', listId)
+      .execute();
+    assert.equal(stored.length, EVENTS_KEPT_PER_LIST);
+    const events = (await listOf(anna, listId)).events;
+    assert.equal(events.length, EVENTS_KEPT_PER_LIST);
+    assert.deepEqual(events.at(0)?.eventDetail, { keyword: 'elem 141' }, 'the oldest kept');
+    assert.equal(events.at(-1)?.event, 'LIST_SHARED', 'the newest');
+  });
+
+  test('a batch over the count and a minute over the budget are refused', async () => {
+    const sync = (user: SignedIn, actions: unknown[]) => user.call('POST', '/sync', { actions });
+    const overCount = await sync(anna, removals(MAX_SYNC_ACTIONS + 1));
+    assert.equal(overCount.statusCode, 413, overCount.body);
+
+    // The budget of the minute is counted in actions, the refused over-long batch among them.
+    const statuses: number[] = [];
+    for (
+      let sent = MAX_SYNC_ACTIONS + 1;
+      sent <= MAX_SYNC_ACTIONS_PER_MINUTE;
+      sent += MAX_SYNC_ACTIONS
+    ) {
+      statuses.push((await sync(anna, removals(MAX_SYNC_ACTIONS))).statusCode);
+    }
+    const over = await sync(anna, removals(MAX_SYNC_ACTIONS));
+    assert.deepEqual([...statuses, over.statusCode], [...statuses.map(() => 200), 429]);
+    assert.ok(Number(over.headers['retry-after']) > 0);
+    assert.equal(typeof over.json<{ error: string }>().error, 'string');
+    assert.equal((await sync(bela, removals(1))).statusCode, 200, 'another user has their own');
   });
 });
 

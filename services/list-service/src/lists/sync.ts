@@ -6,7 +6,7 @@ import { MAX_KEYWORD_LENGTH, MAX_PRODUCT_QUANTITY } from '../limits.ts';
 import { foldText } from '../suggestions/fold.ts';
 import { clientTime } from '../time.ts';
 import { LIST_NOT_FOUND, listMemberIds, roleOf } from './access.ts';
-import { recordEvent } from './events.ts';
+import { type EventDetail, type ListEventKind, type NewEvent, recordEvents } from './events.ts';
 import { claimIdempotencyKey, keepIdempotentAnswer } from './idempotency.ts';
 import type { ListChange } from './lists.ts';
 
@@ -29,6 +29,10 @@ interface ActionContext {
   userId: number;
   listId: string;
   now: string;
+  /** Notes an event of the list, written with the others at the end of the batch. */
+  record(event: ListEventKind, detail: EventDetail): void;
+  /** Notes a text the user typed, counted with the others at the end of the batch. */
+  typed(keyword: string): void;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -83,27 +87,22 @@ async function addKeyword(ctx: ActionContext, action: Record<string, unknown>): 
       .executeTakeFirst();
     if (reopened.numUpdatedRows === 0n) return 'unchanged';
   } else {
-    await ctx.trx
-      .insertInto('typed_keywords')
-      .values({ keyword, user_id: ctx.userId, folded: foldText(keyword), uses: 1 })
-      .onConflict((oc) =>
-        oc
-          .columns(['keyword', 'user_id'])
-          .doUpdateSet((eb) => ({ uses: eb('typed_keywords.uses', '+', 1) })),
-      )
-      .execute();
+    ctx.typed(keyword);
   }
-  await recordEvent(ctx.trx, ctx.listId, 'ADD_KEYWORD', ctx.userId, { keyword }, ctx.now);
+  ctx.record('ADD_KEYWORD', { keyword });
   return 'applied';
 }
 
 async function removeKeyword(ctx: ActionContext, action: Record<string, unknown>): Promise<Effect> {
   const keyword = keywordOf(action);
   if (keyword === null) return { reason: 'keyword missing or invalid' };
-  const existing = await findKeyword(ctx, keyword);
-  if (!existing) return { reason: 'keyword not found' };
-  await ctx.trx.deleteFrom('keywords').where('id', '=', existing.id).execute();
-  await recordEvent(ctx.trx, ctx.listId, 'REMOVE_KEYWORD', ctx.userId, { keyword }, ctx.now);
+  const removed = await ctx.trx
+    .deleteFrom('keywords')
+    .where('list_id', '=', ctx.listId)
+    .where('keyword', '=', keyword)
+    .executeTakeFirst();
+  if (removed.numDeletedRows === 0n) return { reason: 'keyword not found' };
+  ctx.record('REMOVE_KEYWORD', { keyword });
   return 'applied';
 }
 
@@ -113,15 +112,17 @@ async function archiveKeyword(
 ): Promise<Effect> {
   const keyword = keywordOf(action);
   if (keyword === null) return { reason: 'keyword missing or invalid' };
-  const existing = await findKeyword(ctx, keyword);
-  if (!existing) return { reason: 'keyword not found' };
-  if (existing.archived_at !== null) return 'unchanged';
-  await ctx.trx
+  const archived = await ctx.trx
     .updateTable('keywords')
     .set({ archived_at: clientTime(action.archivedAt, ctx.now), modified_at: ctx.now })
-    .where('id', '=', existing.id)
-    .execute();
-  await recordEvent(ctx.trx, ctx.listId, 'ARCHIVE_KEYWORD', ctx.userId, { keyword }, ctx.now);
+    .where('list_id', '=', ctx.listId)
+    .where('keyword', '=', keyword)
+    .where('archived_at', 'is', null)
+    .executeTakeFirst();
+  if (archived.numUpdatedRows === 0n) {
+    return (await findKeyword(ctx, keyword)) ? 'unchanged' : { reason: 'keyword not found' };
+  }
+  ctx.record('ARCHIVE_KEYWORD', { keyword });
   return 'applied';
 }
 
@@ -131,15 +132,17 @@ async function unarchiveKeyword(
 ): Promise<Effect> {
   const keyword = keywordOf(action);
   if (keyword === null) return { reason: 'keyword missing or invalid' };
-  const existing = await findKeyword(ctx, keyword);
-  if (!existing) return { reason: 'keyword not found' };
-  if (existing.archived_at === null) return 'unchanged';
-  await ctx.trx
+  const reopened = await ctx.trx
     .updateTable('keywords')
     .set({ archived_at: null, modified_at: ctx.now })
-    .where('id', '=', existing.id)
-    .execute();
-  await recordEvent(ctx.trx, ctx.listId, 'UNARCHIVE_KEYWORD', ctx.userId, { keyword }, ctx.now);
+    .where('list_id', '=', ctx.listId)
+    .where('keyword', '=', keyword)
+    .where('archived_at', 'is not', null)
+    .executeTakeFirst();
+  if (reopened.numUpdatedRows === 0n) {
+    return (await findKeyword(ctx, keyword)) ? 'unchanged' : { reason: 'keyword not found' };
+  }
+  ctx.record('UNARCHIVE_KEYWORD', { keyword });
   return 'applied';
 }
 
@@ -166,7 +169,7 @@ async function setProductQuantity(
       .where('product_id', '=', productId)
       .executeTakeFirst();
     if (removed.numDeletedRows === 0n) return 'unchanged';
-    await recordEvent(ctx.trx, ctx.listId, 'REMOVE_PRODUCT', ctx.userId, { productId }, ctx.now);
+    ctx.record('REMOVE_PRODUCT', { productId });
     return 'applied';
   }
   // One statement whatever a concurrent batch does to the same product; the same quantity again
@@ -189,7 +192,7 @@ async function setProductQuantity(
     .executeTakeFirst();
   if (stored.numInsertedOrUpdatedRows === 0n) return 'unchanged';
   const detail = { productId, quantity };
-  await recordEvent(ctx.trx, ctx.listId, 'SET_PRODUCT_QUANTITY', ctx.userId, detail, ctx.now);
+  ctx.record('SET_PRODUCT_QUANTITY', detail);
   return 'applied';
 }
 
@@ -224,6 +227,33 @@ async function holdList(trx: Kysely<Database>, listId: string): Promise<void> {
     .execute();
 }
 
+const TYPED_ROWS_PER_INSERT = 200;
+
+/** Adds to the user's counts of the texts the batch added. */
+async function countTypedTexts(
+  trx: Kysely<Database>,
+  userId: number,
+  texts: ReadonlyMap<string, number>,
+): Promise<void> {
+  const rows = [...texts].map(([keyword, uses]) => ({
+    keyword,
+    user_id: userId,
+    folded: foldText(keyword),
+    uses,
+  }));
+  for (let start = 0; start < rows.length; start += TYPED_ROWS_PER_INSERT) {
+    await trx
+      .insertInto('typed_keywords')
+      .values(rows.slice(start, start + TYPED_ROWS_PER_INSERT))
+      .onConflict((oc) =>
+        oc
+          .columns(['keyword', 'user_id'])
+          .doUpdateSet((eb) => ({ uses: eb('typed_keywords.uses', '+', eb.ref('excluded.uses')) })),
+      )
+      .execute();
+  }
+}
+
 /**
  * Applies a device's queued edits in order, all in one transaction. An action that cannot apply
  * is skipped and reported, never failing the batch, so one bad action cannot block a queue.
@@ -241,6 +271,14 @@ export async function applySync(
       if (earlier) return { outcome: earlier, changes: [] };
     }
     const outcome: SyncOutcome = { applied: 0, unchanged: 0, skipped: [] };
+    const eventsByList = new Map<string, NewEvent[]>();
+    const noteEvent = (listId: string) => (event: ListEventKind, detail: EventDetail) => {
+      const events = eventsByList.get(listId) ?? [];
+      events.push({ event, userId, detail });
+      eventsByList.set(listId, events);
+    };
+    const typedTexts = new Map<string, number>();
+    const typed = (keyword: string) => typedTexts.set(keyword, (typedTexts.get(keyword) ?? 0) + 1);
     const editable = new Map<string, string | null>();
     const changed = new Set<string>();
     for (const [index, action] of actions.entries()) {
@@ -274,7 +312,10 @@ export async function applySync(
         skip(refusal, kind);
         continue;
       }
-      const effect = await handler({ trx, userId, listId, now }, action);
+      const effect = await handler(
+        { trx, userId, listId, now, record: noteEvent(listId), typed },
+        action,
+      );
       if (effect === 'applied') {
         outcome.applied += 1;
         changed.add(listId);
@@ -284,6 +325,9 @@ export async function applySync(
         skip(effect.reason, kind);
       }
     }
+    // Written once per batch rather than once per action: a long batch is over soon.
+    for (const [listId, events] of eventsByList) await recordEvents(trx, listId, events, now);
+    await countTypedTexts(trx, userId, typedTexts);
     const changes: ListChange[] = [];
     for (const listId of changed) {
       changes.push({ listId, notify: await listMemberIds(trx, listId, userId, false) });

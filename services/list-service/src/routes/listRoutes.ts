@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../http/deps.ts';
-import { notFound } from '../http/errors.ts';
+import { countHits } from '../http/counters.ts';
+import { HttpError, notFound } from '../http/errors.ts';
 import {
   createListBody,
   keywordBody,
@@ -36,6 +37,11 @@ import {
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyOf } from '../lists/idempotency.ts';
 import { applySync } from '../lists/sync.ts';
 import { notifyListChanges } from '../push/notifier.ts';
+import {
+  MAX_CONCURRENT_SYNCS_PER_USER,
+  MAX_SYNC_ACTIONS,
+  MAX_SYNC_ACTIONS_PER_MINUTE,
+} from '../limits.ts';
 import { suggestKeywords } from '../suggestions/suggestions.ts';
 
 const listAnswer = { response: { 200: wireList, 201: wireList } };
@@ -114,17 +120,40 @@ export async function listRoutes(app: FastifyInstance, deps: Deps): Promise<void
     },
   );
 
-  app.post<{ Body: SyncBody }>('/sync', { schema: { body: syncBody } }, async (request) => {
+  const syncsRunningHere = new Map<number, number>();
+  app.post<{ Body: SyncBody }>('/sync', { schema: { body: syncBody } }, async (request, reply) => {
+    const { userId } = request;
+    const { actions } = request.body;
     const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_KEY_HEADER]);
-    const { outcome, changes } = await applySync(
-      db,
-      request.userId,
-      request.body.actions,
-      deps.now(),
-      key,
-    );
-    await notify(request, ...changes);
-    return outcome;
+    if (actions.length > MAX_SYNC_ACTIONS) {
+      throw new HttpError(413, `a batch takes at most ${MAX_SYNC_ACTIONS} actions`);
+    }
+    const busy = (message: string, retryAfterSeconds: number) => {
+      reply.header('retry-after', String(retryAfterSeconds));
+      return new HttpError(429, message);
+    };
+    // Another batch of the user's while one is under way in this instance is turned away rather
+    // than queued behind it, so that one user's batches cannot fill the database's connections.
+    // (On SQLite batches are applied one at a time anyway; over several instances the budget of
+    // actions per minute, kept in the database, bounds what one user sends.)
+    const runningHere = syncsRunningHere.get(userId) ?? 0;
+    if (runningHere >= MAX_CONCURRENT_SYNCS_PER_USER) {
+      throw busy('another sync of this user is under way', 1);
+    }
+    syncsRunningHere.set(userId, runningHere + 1);
+    try {
+      const writes = await countHits(db, `sync-actions:user:${userId}`, actions.length, 60_000);
+      if (writes.hits > MAX_SYNC_ACTIONS_PER_MINUTE) {
+        throw busy('too many actions this minute', Math.ceil(writes.resetInMs / 1000));
+      }
+      const { outcome, changes } = await applySync(db, userId, actions, deps.now(), key);
+      await notify(request, ...changes);
+      return outcome;
+    } finally {
+      const left = (syncsRunningHere.get(userId) ?? 1) - 1;
+      if (left > 0) syncsRunningHere.set(userId, left);
+      else syncsRunningHere.delete(userId);
+    }
   });
 
   app.post<{ Body: EmailBody }>(
