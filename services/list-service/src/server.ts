@@ -3,6 +3,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createListJwt } from './auth/listJwt.ts';
 import { DATABASE_FILE_NAME, dialectOf, migrateToLatest, openDatabase } from './db/database.ts';
+import { ListsAnswerCache } from './cache/listsAnswer.ts';
+import { rememberVerifiedTokens } from './cache/verifiedTokens.ts';
 import { PostgresFanout } from './db/fanout.ts';
 import { authenticate } from './http/authenticate.ts';
 import type { Deps } from './http/deps.ts';
@@ -112,10 +114,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!options.databaseUrl) prepareDatabaseFile(options.dataDir, DATABASE_FILE_NAME);
   const db = openDatabase(options);
   const fanout = options.databaseUrl ? new PostgresFanout(options.databaseUrl, db) : undefined;
+  const hub = new PushHub(options.pushKeepAliveMs ?? 15_000, fanout);
+  const lists = new ListsAnswerCache();
+  hub.onChange(lists);
   const deps: Deps = {
     db,
-    hub: new PushHub(options.pushKeepAliveMs ?? 15_000, fanout),
-    jwt: createListJwt(options.jwtSecret, options.jwtTtlSeconds ?? DEFAULT_JWT_TTL_SECONDS),
+    hub,
+    lists,
+    jwt: rememberVerifiedTokens(
+      createListJwt(options.jwtSecret, options.jwtTtlSeconds ?? DEFAULT_JWT_TTL_SECONDS),
+    ),
     webshopGraphqlUrl: options.webshopGraphqlUrl,
     collectorRequestsPerMinute: Math.min(rateLimitPerMinute, TELEMETRY_REQUESTS_PER_MINUTE),
     now: () => new Date().toISOString(),
@@ -142,10 +150,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       'zumla-device-id',
       'seed',
       'idempotency-key',
+      'if-none-match',
       'content-type',
       'authorization',
     ],
-    exposedHeaders: ['zumla-list-jwt'],
+    exposedHeaders: ['zumla-list-jwt', 'etag'],
     maxAge: 600,
   });
   void app.register(rateLimit, {

@@ -1,4 +1,5 @@
 import type { ListJwt } from '../auth/listJwt.ts';
+import type { ListsAnswerCache } from '../cache/listsAnswer.ts';
 import type { Db } from '../db/database.ts';
 import type { PushHub } from '../push/pushHub.ts';
 
@@ -6,6 +7,8 @@ import type { PushHub } from '../push/pushHub.ts';
 export interface Deps {
   db: Db;
   hub: PushHub;
+  /** `GET /lists` answers from parts per list; the routes tell it of changes through the hub. */
+  lists: ListsAnswerCache;
   jwt: ListJwt;
   webshopGraphqlUrl: string;
   /** Posts per minute one client address may make to each anonymous collector. */

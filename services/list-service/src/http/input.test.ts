@@ -214,6 +214,7 @@ describe('CORS', () => {
         'zumla-device-id',
         'seed',
         'content-type',
+        'if-none-match',
       ]) {
         assert.ok(allowedHeaders.includes(header), header);
       }
@@ -225,7 +226,8 @@ describe('CORS', () => {
         url: '/me',
         headers: { origin: 'http://127.0.0.1:8080', 'zumla-authorization': 'token-bela' },
       });
-      assert.equal(exchange.headers['access-control-expose-headers'], 'zumla-list-jwt');
+      // The app reads the token it is given and the validator of its lists.
+      assert.equal(exchange.headers['access-control-expose-headers'], 'zumla-list-jwt, etag');
     } finally {
       await harness.close();
     }

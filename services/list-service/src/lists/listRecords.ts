@@ -49,7 +49,7 @@ export interface WireList {
 /** How much of a list's activity feed travels with the list: the newest events, all it keeps. */
 export const EVENTS_PER_LIST = EVENTS_KEPT_PER_LIST;
 
-interface VisibleList {
+export interface VisibleList {
   id: string;
   name: string;
   type: string;
@@ -58,10 +58,10 @@ interface VisibleList {
   role: Role;
 }
 
-async function visibleLists(
+export async function visibleLists(
   db: Kysely<Database>,
   userId: number,
-  onlyListId: string | undefined,
+  onlyListId?: string,
 ): Promise<VisibleList[]> {
   let owned = db
     .selectFrom('lists')
@@ -115,7 +115,14 @@ export async function loadLists(
   userId: number,
   onlyListId?: string,
 ): Promise<WireList[]> {
-  const lists = await visibleLists(db, userId, onlyListId);
+  return listRecords(db, await visibleLists(db, userId, onlyListId));
+}
+
+/** The records of these lists as the user they are visible to reads them, in the same order. */
+export async function listRecords(
+  db: Kysely<Database>,
+  lists: readonly VisibleList[],
+): Promise<WireList[]> {
   if (lists.length === 0) return [];
   const allIds = lists.map((list) => list.id);
   const fullIds = lists.filter((list) => list.role !== 'pending').map((list) => list.id);

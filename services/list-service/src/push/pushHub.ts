@@ -17,7 +17,15 @@ export const MAX_CHANNELS_PER_USER = 20;
 /** What one instance tells all the others (and itself) over the fan-out. */
 type HubMessage =
   | { kind: 'deliver'; targets: [number, string][]; message: PushMessage }
-  | { kind: 'close'; userId: number; deviceId: string };
+  | { kind: 'close'; userId: number; deviceId: string }
+  | { kind: 'lists'; listIds: string[] }
+  | { kind: 'user'; userId: number };
+
+/** Whoever keeps copies of lists: told of every change, made on any instance. */
+export interface ChangeListener {
+  listsChanged(listIds: readonly string[]): void;
+  userChanged(userId: number): void;
+}
 
 /**
  * The open push channels of this process: server-sent event streams, one per signed-in device.
@@ -27,11 +35,34 @@ type HubMessage =
 export class PushHub {
   private readonly channels = new Map<number, Map<string, ServerResponse>>();
   private keepAliveTimer: NodeJS.Timeout | undefined;
+  private readonly listeners: ChangeListener[] = [];
 
   constructor(
     private readonly keepAliveMs: number,
     private readonly fanout?: Fanout,
   ) {}
+
+  onChange(listener: ChangeListener): void {
+    this.listeners.push(listener);
+  }
+
+  /**
+   * Tells every instance that these lists changed: this one at once, the others through the
+   * fan-out, before any push message about the change goes out.
+   */
+  async listsChanged(listIds: readonly string[]): Promise<void> {
+    if (listIds.length === 0) return;
+    for (const listener of this.listeners) listener.listsChanged(listIds);
+    for (const part of chunks([...listIds])) {
+      await this.fanout?.publish(JSON.stringify({ kind: 'lists', listIds: part }));
+    }
+  }
+
+  /** Tells every instance that what lists show of this user (the name) may have changed. */
+  async userChanged(userId: number): Promise<void> {
+    for (const listener of this.listeners) listener.userChanged(userId);
+    await this.fanout?.publish(JSON.stringify({ kind: 'user', userId }));
+  }
 
   async start(): Promise<void> {
     await this.fanout?.start((text) => this.receive(text));
@@ -80,7 +111,8 @@ export class PushHub {
       this.deliverHere(targets, message);
       return;
     }
-    for (const part of chunks(targets.map(({ userId, deviceId }) => [userId, deviceId]))) {
+    const pairs = targets.map(({ userId, deviceId }): [number, string] => [userId, deviceId]);
+    for (const part of chunks(pairs)) {
       this.send({ kind: 'deliver', targets: part, message }, () =>
         this.deliverHere(
           part.map(([userId, deviceId]) => ({ userId, deviceId })),
@@ -122,6 +154,10 @@ export class PushHub {
       );
     } else if (message.kind === 'close') {
       this.closeHere(message.userId, message.deviceId);
+    } else if (message.kind === 'lists') {
+      for (const listener of this.listeners) listener.listsChanged(message.listIds);
+    } else if (message.kind === 'user') {
+      for (const listener of this.listeners) listener.userChanged(message.userId);
     }
   }
 
@@ -153,12 +189,12 @@ export class PushHub {
   }
 }
 
-/** Splits the targets so that each message stays within what one notification carries. */
-function chunks(targets: [number, string][]): [number, string][][] {
-  const parts: [number, string][][] = [];
-  let part: [number, string][] = [];
+/** Splits the items so that each message stays within what one notification carries. */
+function chunks<T>(targets: T[]): T[][] {
+  const parts: T[][] = [];
+  let part: T[] = [];
   let bytes = 0;
-  // Room for the message around the targets: its kind, the list id and the brackets.
+  // Room for the message around the items: its kind, the list id and the brackets.
   const budget = MAX_FANOUT_BYTES - 400;
   for (const target of targets) {
     const size = Buffer.byteLength(JSON.stringify(target)) + 1;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { replyWithLists } from '../cache/listsAnswer.ts';
 import type { Deps } from '../http/deps.ts';
 import { countHits } from '../http/counters.ts';
 import { HttpError, notFound } from '../http/errors.ts';
@@ -50,14 +51,19 @@ const listAnswer = { response: { 200: wireList, 201: wireList } };
 export async function listRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
 
-  const notify = (request: FastifyRequest, ...changes: ListChange[]) =>
-    notifyListChanges(
+  const notify = async (request: FastifyRequest, ...changes: ListChange[]) => {
+    // Copies of the lists go first, so that a device told of the change reads it anywhere.
+    await deps.hub
+      .listsChanged(changes.map((change) => change.listId))
+      .catch((error: unknown) => request.log.error({ err: error }, 'list change not fanned out'));
+    await notifyListChanges(
       db,
       deps.hub,
       request.log,
       { userId: request.userId, deviceId: request.deviceId },
       changes,
     );
+  };
 
   /** The list as the asking user now sees it. */
   const listFor = async (userId: number, listId: string): Promise<WireList> => {
@@ -69,7 +75,8 @@ export async function listRoutes(app: FastifyInstance, deps: Deps): Promise<void
   app.get(
     '/lists',
     { schema: { response: { 200: { type: 'array', items: wireList } } } },
-    async (request) => loadLists(db, request.userId),
+    async (request, reply) =>
+      replyWithLists(request, reply, await deps.lists.answer(db, request.userId)),
   );
 
   app.post<{ Body: CreateListBody }>(

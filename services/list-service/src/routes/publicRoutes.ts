@@ -37,6 +37,8 @@ export async function publicRoutes(app: FastifyInstance, deps: Deps): Promise<vo
     if (!account) throw unauthorized('the webshop did not accept the token');
     const now = deps.now();
     const user = await signIn(deps.db, account, now);
+    // The name shown on shared lists is the one of the latest sign-in.
+    await deps.hub.userChanged(user.id);
     const sessionId = await openSession(deps.db, user.id, now, deps.jwt.ttlSeconds);
     reply.header(
       LIST_JWT_HEADER,

@@ -1,0 +1,185 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { listRecords, visibleLists, type VisibleList } from '../lists/listRecords.ts';
+
+const compress = promisify(gzip);
+
+/** Lists kept serialised, in either view; a part of 200 keywords is some 40 KB. */
+export const MAX_CACHED_PARTS = 1_000;
+/** Users whose compressed answer is kept; one is some 15 KB. */
+export const MAX_COMPRESSED_ANSWERS = 1_000;
+
+interface Part {
+  /** The list's name and newest event when the part was made: any change alters one of them. */
+  version: string;
+  json: string;
+  hash: string;
+  /** Everyone named in the part, whose own changes (a new name) make it stale. */
+  userIds: number[];
+}
+
+export interface ListsAnswer {
+  /** The answer's validator: the same for the same lists, on every instance. */
+  etag: string;
+  json: string;
+  /** The answer in gzip, made once per user and state of their lists. */
+  gzipped(): Promise<Buffer>;
+}
+
+/** An invitee sees another view of the list than its members. */
+function partKey(list: VisibleList): string {
+  return `${list.role === 'pending' ? 'invited' : 'full'}:${list.id}`;
+}
+
+function digest(text: string): string {
+  return createHash('sha1').update(text).digest('base64url');
+}
+
+/** Map order as recency: a key read again moves to the end, the first one is evicted. */
+function touch<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > max) map.delete(map.keys().next().value as K);
+}
+
+/**
+ * `GET /lists` from serialised parts per list, made once and dropped when the list changes (on
+ * any instance, told through the push hub), so an answer costs the queries of which lists a user
+ * sees and of their newest events, plus whatever changed since. Every change to a list but a
+ * rename writes an event, so a part whose list has another name or newer event is made again,
+ * however the change was made and whether or not the word of it arrived.
+ */
+export class ListsAnswerCache {
+  private readonly parts = new Map<string, Part>();
+  private readonly compressed = new Map<number, { etag: string; body: Promise<Buffer> }>();
+
+  listsChanged(listIds: readonly string[]): void {
+    for (const listId of listIds) {
+      this.parts.delete(`full:${listId}`);
+      this.parts.delete(`invited:${listId}`);
+    }
+  }
+
+  userChanged(userId: number): void {
+    for (const [key, part] of this.parts) {
+      if (part.userIds.includes(userId)) this.parts.delete(key);
+    }
+  }
+
+  async answer(db: Db, userId: number): Promise<ListsAnswer> {
+    const lists = await visibleLists(db, userId);
+    const versions = await this.versions(db, lists);
+    const found = new Map<string, Part>();
+    const missing: VisibleList[] = [];
+    for (const list of lists) {
+      const key = partKey(list);
+      const part = this.parts.get(key);
+      if (part && part.version === versions.get(list.id)) {
+        touch(this.parts, key, part, MAX_CACHED_PARTS);
+        found.set(key, part);
+      } else {
+        missing.push(list);
+      }
+    }
+    if (missing.length > 0) await this.load(db, missing, versions, found);
+
+    const chosen = lists.map((list) => found.get(partKey(list)) as Part);
+    const json = `[${chosen.map((part) => part.json).join(',')}]`;
+    const etag = `"${digest(chosen.map((part) => part.hash).join(','))}"`;
+    return { etag, json, gzipped: () => this.gzipped(userId, etag, json) };
+  }
+
+  private async versions(db: Db, lists: VisibleList[]): Promise<Map<string, string>> {
+    const newest =
+      lists.length === 0
+        ? []
+        : await db
+            .selectFrom('events')
+            .select((eb) => ['list_id', eb.fn.max('id').as('id')])
+            .where(
+              'list_id',
+              'in',
+              lists.map((list) => list.id),
+            )
+            .groupBy('list_id')
+            .execute();
+    const eventOf = new Map(newest.map((row) => [row.list_id, String(row.id)]));
+    return new Map(lists.map((list) => [list.id, `${eventOf.get(list.id) ?? ''}:${list.name}`]));
+  }
+
+  /**
+   * Makes the parts of these lists. Their contents are read after their versions, so a change in
+   * between leaves a part newer than its version, which is then only made once more.
+   */
+  private async load(
+    db: Db,
+    lists: VisibleList[],
+    versions: Map<string, string>,
+    into: Map<string, Part>,
+  ): Promise<void> {
+    const records = await listRecords(db, lists);
+    for (const [i, record] of records.entries()) {
+      const json = JSON.stringify(record);
+      const part = {
+        version: versions.get(record.listId) ?? '',
+        json,
+        hash: digest(json),
+        userIds: record.users.map((user) => user.userId),
+      };
+      into.set(partKey(lists[i]), part);
+      touch(this.parts, partKey(lists[i]), part, MAX_CACHED_PARTS);
+    }
+  }
+
+  private gzipped(userId: number, etag: string, json: string): Promise<Buffer> {
+    const kept = this.compressed.get(userId);
+    if (kept?.etag === etag) return kept.body;
+    const body = compress(json);
+    touch(this.compressed, userId, { etag, body }, MAX_COMPRESSED_ANSWERS);
+    // A failed compression is not kept for the next request.
+    void body.catch(() => this.compressed.delete(userId));
+    return body;
+  }
+}
+
+/** Whether an If-None-Match header names this validator (or any, with `*`). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
+}
+
+/** Whether an Accept-Encoding header takes gzip: named (or `*`) without a weight of zero. */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  let verdict = false;
+  for (const entry of header.toLowerCase().split(',')) {
+    const [coding, ...parameters] = entry.split(';').map((piece) => piece.trim());
+    const weight = parameters.find((parameter) => parameter.startsWith('q='));
+    const allowed = weight === undefined || Number(weight.slice(2)) > 0;
+    if (coding === 'gzip') return allowed;
+    if (coding === '*') verdict = allowed;
+  }
+  return verdict;
+}
+
+/**
+ * Sends the answer as the request allows: 304 when the client already holds it (it said so in
+ * If-None-Match), compressed when it takes gzip.
+ */
+export async function replyWithLists(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: ListsAnswer,
+): Promise<FastifyReply> {
+  reply.header('etag', answer.etag).header('vary', 'accept-encoding');
+  if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(answer.json);
+  return reply.header('content-encoding', 'gzip').send(await answer.gzipped());
+}
