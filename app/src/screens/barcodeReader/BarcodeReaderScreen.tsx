@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { retryingLoader } from '../../app/lazyScreen';
 import type { HomeStackScreenProps } from '../../app/navigationTypes';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { CustomButton } from '../../components/CustomButton';
@@ -10,7 +9,13 @@ import { images } from '../../components/images';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Colors, ContainerWhite, Fonts } from '../../components/theme';
 import { log } from '../../common/log';
-import type * as CameraModule from '../../platform/camera';
+import {
+  BarcodeCamera,
+  type BarcodeCameraHandle,
+  checkCameraAccess,
+  openCameraSettings,
+  requestCameraAccess,
+} from '../../platform/camera';
 import { CatalogueProduct } from '../../shop/catalogueProduct';
 import { recordsOf } from '../../shop/productRecord';
 import { ShopApi } from '../../shop/shopApi';
@@ -35,9 +40,6 @@ const stateOfAccess = {
   refused: CameraPermissionState.PermissionRejected,
 } as const;
 
-// The camera and its barcode decoder come when the reader first opens, not with the app.
-const loadCamera = retryingLoader(() => import('../../platform/camera'));
-
 /** Finds a catalogue product by the barcode the camera reads. */
 export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'BarcodeReader'>) {
   const dispatch = useAppDispatch();
@@ -50,24 +52,13 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
   const [cameraReady, setCameraReady] = useState(false);
   const [scanning, setScanning] = useState(true);
   const [recognition] = useState(() => new BarcodeRecognition());
-  const [cameraModule, setCameraModule] = useState<typeof CameraModule | null>(null);
-  const camera = useRef<CameraModule.BarcodeCameraHandle>(null);
+  const camera = useRef<BarcodeCameraHandle>(null);
   const lookingUp = useRef(false);
   const shown = useRef(true);
 
   useEffect(() => {
     let current = true;
-    void loadCamera().then((module) => current && setCameraModule(module));
-    return () => {
-      current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (cameraModule === null) return;
-    let current = true;
-    cameraModule
-      .checkCameraAccess()
+    checkCameraAccess()
       .then((access) => {
         log.info('Camera permission', access);
         if (current) setCurrentStatus(stateOfAccess[access]);
@@ -76,7 +67,7 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
     return () => {
       current = false;
     };
-  }, [cameraModule]);
+  }, []);
 
   useEffect(() => {
     const events = ['focus', 'blur'] as const;
@@ -102,10 +93,8 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
     };
   }, [dispatch]);
 
-  // The views that call these are shown only once the camera module has come.
   const onAskCameraPermission = () => {
-    cameraModule
-      ?.requestCameraAccess()
+    requestCameraAccess()
       .then((granted) =>
         setCurrentStatus(
           granted
@@ -117,9 +106,7 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
   };
 
   const openSettings = () => {
-    cameraModule
-      ?.openCameraSettings()
-      .catch((error: unknown) => log.warn('Settings could not be opened', error));
+    openCameraSettings().catch((error: unknown) => log.warn('Settings could not be opened', error));
   };
 
   const onBarcodeRecognized = async (code: string) => {
@@ -181,9 +168,9 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
             onPress={openSettings}
           />
         )}
-        {cameraModule !== null && currentStatus === CameraPermissionState.PermissionGranted && (
+        {currentStatus === CameraPermissionState.PermissionGranted && (
           <View style={styles.body}>
-            <cameraModule.BarcodeCamera
+            <BarcodeCamera
               ref={camera}
               style={StyleSheet.absoluteFill}
               torchOn={torchEnabled}

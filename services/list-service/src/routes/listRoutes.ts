@@ -37,12 +37,12 @@ import {
 } from '../lists/lists.ts';
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyOf } from '../lists/idempotency.ts';
 import { applySync } from '../lists/sync.ts';
+import { notifyListChanges } from '../push/notifier.ts';
 import {
   MAX_CONCURRENT_SYNCS_PER_USER,
   MAX_SYNC_ACTIONS,
   MAX_SYNC_ACTIONS_PER_MINUTE,
 } from '../limits.ts';
-import { notifyListChanges } from '../push/notifier.ts';
 import { suggestKeywords } from '../suggestions/suggestions.ts';
 
 const listAnswer = { response: { 200: wireList, 201: wireList } };
