@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 
 import { appUrl, launchBrowser, listServiceUrl, webshopUrl } from './support/browser.ts';
 import {
@@ -33,13 +33,13 @@ const activeRows = (page: Page) =>
     .getByTestId('keyword-row')
     .locator('[role="button"]:not([aria-label$=" törlése"])');
 
+const toServices = (url: URL) =>
+  url.href.startsWith(listServiceUrl) || url.href.startsWith(webshopUrl);
+const disconnected = (route: Route) => route.abort('internetdisconnected');
+
 /** Both services out of reach for this browser: every request to them fails as with no network. */
-async function goOffline(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => url.href.startsWith(listServiceUrl) || url.href.startsWith(webshopUrl),
-    (route) => route.abort('internetdisconnected'),
-  );
-}
+const goOffline = (context: BrowserContext) => context.route(toServices, disconnected);
+const goOnline = (context: BrowserContext) => context.unroute(toServices, disconnected);
 
 async function addKeywords(page: Page, keywords: string[]): Promise<void> {
   await button(page, 'Új elem').click();
@@ -120,7 +120,7 @@ describe('offline journeys', () => {
     context.on('request', (request) => {
       if (request.url().endsWith('/sync') && request.method() === 'POST') pushes.push(request);
     });
-    await context.unrouteAll();
+    await goOnline(context);
     const list = await serviceListWith(email, 2, page);
     expectOnceEach(list);
     await page.getByText(BAND).waitFor({ state: 'detached' });
@@ -139,7 +139,6 @@ describe('offline journeys', () => {
     const page = await editWhileOffline(context, errors);
 
     const pushes: { key: string | undefined; body: string | null }[] = [];
-    await context.unrouteAll();
     let lost = false;
     await context.route('**/sync', async (route) => {
       const request = route.request();
@@ -151,6 +150,8 @@ describe('offline journeys', () => {
       await route.fetch();
       return route.abort('connectionreset');
     });
+    // The route above, the later one, sees every push before the offline one could.
+    await goOnline(context);
     const list = await serviceListWith(email, 2, page);
     for (let tries = 0; pushes.length < 2; tries += 1) {
       assert.ok(tries < 150, 'the push was sent again');
