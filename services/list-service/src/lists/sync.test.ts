@@ -291,6 +291,30 @@ describe('what one user may send', () => {
     assert.equal(typeof over.json<{ error: string }>().error, 'string');
     assert.equal((await sync(bela, removals(1))).statusCode, 200, 'another user has their own');
   });
+
+  test('syncs of one user at once are applied one by one or turned away whole', async () => {
+    const cili = await signIn(harness.app, 'token-cili');
+    const ciliList = await createListAs(cili, 'Egyszerre');
+    const batch = (n: number) =>
+      Array.from({ length: 500 }, (_, i) => ({
+        action: 'ADD_KEYWORD',
+        keyword: `${n}.${i}`,
+        listId: ciliList,
+      }));
+    const answers = await Promise.all(
+      [1, 2, 3].map((n) => cili.call('POST', '/sync', { actions: batch(n) })),
+    );
+    const applied = answers.flatMap((answer, i) => (answer.statusCode === 200 ? [i + 1] : []));
+    for (const answer of answers.filter((a) => a.statusCode !== 200)) {
+      assert.deepEqual([answer.statusCode, answer.headers['retry-after']], [429, '1']);
+    }
+    assert.ok(applied.length > 0);
+    const keywords = (await listOf(cili, ciliList)).keywords.map((k) => k.keyword);
+    assert.deepEqual(
+      new Set(keywords),
+      new Set(applied.flatMap((n) => batch(n).map((a) => a.keyword))),
+    );
+  });
 });
 
 describe('a batch that fails half-way', () => {
