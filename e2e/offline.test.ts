@@ -3,7 +3,13 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 
-import { appUrl, launchBrowser, listServiceUrl, webshopUrl } from './support/browser.ts';
+import {
+  appUrl,
+  launchBrowser,
+  listServiceUrl,
+  screenshot,
+  webshopUrl,
+} from './support/browser.ts';
 import {
   button,
   dismissHint,
@@ -96,6 +102,7 @@ async function editWhileOffline(context: BrowserContext, errors: string[]): Prom
   await page.getByText(BAND).waitFor();
   await addKeywords(page, ['liszt', 'cukor']);
   assert.deepEqual(await activeRows(page).allTextContents(), ['cukor', 'liszt']);
+  await screenshot(page, 'offline-band');
 
   await page.reload();
   await page.getByRole('heading', { name: LIST }).waitFor();
