@@ -175,4 +175,31 @@ describe('offline journeys', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  test('an edit the service will not save leaves the list and is named in a dialog', async () => {
+    const { context, errors } = await signedInThenClosed();
+    await context.route('**/sync', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({
+              applied: 1,
+              unchanged: 0,
+              skipped: [{ index: 0, action: 'ADD_KEYWORD', reason: 'list not editable' }],
+            }),
+          })
+        : route.continue(),
+    );
+    const page = await reopen(context, errors);
+    await page.getByRole('heading', { name: LIST }).waitFor();
+    await addKeywords(page, ['kakaó']);
+    await page.getByText('A következő változtatásokat nem sikerült elmenteni: „kakaó”').waitFor();
+    await screenshot(page, 'offline-not-saved');
+    await button(page, 'RENDBEN').click();
+    await keywordsPage(page)
+      .getByRole('button', { name: 'kakaó', exact: true })
+      .waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
