@@ -1,11 +1,20 @@
-// The signed-in part: the drawer around the home stack. The home screen comes with it; the
-// screens reached from there are fetched when they are first opened.
+// The signed-in part: the drawer around the home stack, with its screens. It is fetched as one
+// piece: screens fetched one by one would share their components, and what several pieces share
+// the bundler puts into the first download.
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { DrawerMenu } from '../screens/drawer/DrawerMenu';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { lazyScreen } from './lazyScreen';
+import { EditProfileScreen } from '../screens/editProfile/EditProfileScreen';
+import { CreateListScreen } from '../screens/createList/CreateListScreen';
+import { EditListScreen } from '../screens/editList/EditListScreen';
+import { ListDetailsScreen } from '../screens/listDetails/ListDetailsScreen';
+import { ListSharingDetailsScreen } from '../screens/listSharingDetails/ListSharingDetailsScreen';
+import { ImpressumScreen } from '../screens/impressum/ImpressumScreen';
+import { SearchProductScreen } from '../screens/searchProduct/SearchProductScreen';
+import { BarcodeReaderScreen } from '../screens/barcodeReader/BarcodeReaderScreen';
+import { ProductDetailScreen } from '../screens/productDetail/ProductDetailScreen';
 import type { AppDrawerParamList, HomeStackParamList } from './navigationTypes';
 import { t } from '../texts/texts';
 
@@ -13,36 +22,6 @@ const Drawer = createDrawerNavigator<AppDrawerParamList>();
 const Home = createNativeStackNavigator<HomeStackParamList>();
 
 const noHeader = { headerShown: false } as const;
-
-const EditProfileScreen = lazyScreen(() =>
-  import('../screens/editProfile/EditProfileScreen').then((m) => m.EditProfileScreen),
-);
-const CreateListScreen = lazyScreen(() =>
-  import('../screens/createList/CreateListScreen').then((m) => m.CreateListScreen),
-);
-const EditListScreen = lazyScreen(() =>
-  import('../screens/editList/EditListScreen').then((m) => m.EditListScreen),
-);
-const ListDetailsScreen = lazyScreen(() =>
-  import('../screens/listDetails/ListDetailsScreen').then((m) => m.ListDetailsScreen),
-);
-const ListSharingDetailsScreen = lazyScreen(() =>
-  import('../screens/listSharingDetails/ListSharingDetailsScreen').then(
-    (m) => m.ListSharingDetailsScreen,
-  ),
-);
-const ImpressumScreen = lazyScreen(() =>
-  import('../screens/impressum/ImpressumScreen').then((m) => m.ImpressumScreen),
-);
-const SearchProductScreen = lazyScreen(() =>
-  import('../screens/searchProduct/SearchProductScreen').then((m) => m.SearchProductScreen),
-);
-const BarcodeReaderScreen = lazyScreen(() =>
-  import('../screens/barcodeReader/BarcodeReaderScreen').then((m) => m.BarcodeReaderScreen),
-);
-const ProductDetailScreen = lazyScreen(() =>
-  import('../screens/productDetail/ProductDetailScreen').then((m) => m.ProductDetailScreen),
-);
 
 function HomeStack() {
   return (

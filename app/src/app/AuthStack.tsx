@@ -1,22 +1,13 @@
-// The signed-out part. The welcome screen comes with it; the account forms are fetched when
-// they are first opened.
+// The signed-out part: the welcome screen and the account forms, fetched as one piece.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { RegistrationScreen } from '../screens/registration/RegistrationScreen';
+import { PasswordResetScreen } from '../screens/passwordReset/PasswordResetScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
-import { lazyScreen } from './lazyScreen';
 import type { AuthStackParamList } from './navigationTypes';
 
 const Auth = createNativeStackNavigator<AuthStackParamList>();
-
-const LoginScreen = lazyScreen(() =>
-  import('../screens/login/LoginScreen').then((m) => m.LoginScreen),
-);
-const RegistrationScreen = lazyScreen(() =>
-  import('../screens/registration/RegistrationScreen').then((m) => m.RegistrationScreen),
-);
-const PasswordResetScreen = lazyScreen(() =>
-  import('../screens/passwordReset/PasswordResetScreen').then((m) => m.PasswordResetScreen),
-);
 
 export function AuthStack() {
   return (

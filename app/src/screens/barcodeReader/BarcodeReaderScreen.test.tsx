@@ -13,13 +13,11 @@ import { RECOGNITION_REPEAT_COUNT } from './barcodeRecognition';
 import { BarcodeReaderScreen } from './BarcodeReaderScreen';
 import { fakeCamera } from './testing/fakeCamera';
 
-jest.mock(
-  '../../platform/camera',
-  () =>
-    // Module factories run before imports are bound, so the stand-in is loaded here.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./testing/fakeCamera').fakeCameraModule,
-);
+jest.mock('../../platform/cameraLoader', () => ({
+  // Module factories run before imports are bound, so the stand-in is loaded here.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loadCamera: async () => require('./testing/fakeCamera').fakeCameraModule,
+}));
 
 const MILK = '5990279269190';
 let searchProduct: jest.Mock<Promise<{ data: ProductsAnswer }>, [string]>;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { retryingLoader } from '../../app/lazyScreen';
 import type { HomeStackScreenProps } from '../../app/navigationTypes';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { CustomButton } from '../../components/CustomButton';
@@ -9,13 +10,8 @@ import { images } from '../../components/images';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Colors, ContainerWhite, Fonts } from '../../components/theme';
 import { log } from '../../common/log';
-import {
-  BarcodeCamera,
-  type BarcodeCameraHandle,
-  checkCameraAccess,
-  openCameraSettings,
-  requestCameraAccess,
-} from '../../platform/camera';
+import type { BarcodeCameraHandle } from '../../platform/camera';
+import { type Camera, loadCamera } from '../../platform/cameraLoader';
 import { CatalogueProduct } from '../../shop/catalogueProduct';
 import { recordsOf } from '../../shop/productRecord';
 import { ShopApi } from '../../shop/shopApi';
@@ -40,6 +36,8 @@ const stateOfAccess = {
   refused: CameraPermissionState.PermissionRejected,
 } as const;
 
+const loadCameraOnce = retryingLoader(loadCamera);
+
 /** Finds a catalogue product by the barcode the camera reads. */
 export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'BarcodeReader'>) {
   const dispatch = useAppDispatch();
@@ -52,13 +50,24 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
   const [cameraReady, setCameraReady] = useState(false);
   const [scanning, setScanning] = useState(true);
   const [recognition] = useState(() => new BarcodeRecognition());
+  const [cameraModule, setCameraModule] = useState<Camera | null>(null);
   const camera = useRef<BarcodeCameraHandle>(null);
   const lookingUp = useRef(false);
   const shown = useRef(true);
 
   useEffect(() => {
     let current = true;
-    checkCameraAccess()
+    void loadCameraOnce().then((module) => current && setCameraModule(module));
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (cameraModule === null) return;
+    let current = true;
+    cameraModule
+      .checkCameraAccess()
       .then((access) => {
         log.info('Camera permission', access);
         if (current) setCurrentStatus(stateOfAccess[access]);
@@ -67,7 +76,7 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
     return () => {
       current = false;
     };
-  }, []);
+  }, [cameraModule]);
 
   useEffect(() => {
     const events = ['focus', 'blur'] as const;
@@ -93,8 +102,10 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
     };
   }, [dispatch]);
 
+  // The views that call these are shown only once the camera module has come.
   const onAskCameraPermission = () => {
-    requestCameraAccess()
+    cameraModule
+      ?.requestCameraAccess()
       .then((granted) =>
         setCurrentStatus(
           granted
@@ -106,7 +117,9 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
   };
 
   const openSettings = () => {
-    openCameraSettings().catch((error: unknown) => log.warn('Settings could not be opened', error));
+    cameraModule
+      ?.openCameraSettings()
+      .catch((error: unknown) => log.warn('Settings could not be opened', error));
   };
 
   const onBarcodeRecognized = async (code: string) => {
@@ -168,9 +181,9 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
             onPress={openSettings}
           />
         )}
-        {currentStatus === CameraPermissionState.PermissionGranted && (
+        {cameraModule !== null && currentStatus === CameraPermissionState.PermissionGranted && (
           <View style={styles.body}>
-            <BarcodeCamera
+            <cameraModule.BarcodeCamera
               ref={camera}
               style={StyleSheet.absoluteFill}
               torchOn={torchEnabled}
