@@ -5,6 +5,8 @@
 export const MAX_KEYWORD_LENGTH = 500;
 /** The longest list name. */
 export const MAX_LIST_NAME_LENGTH = 200;
+/** The most edits one push may carry. */
+export const MAX_SYNC_ACTIONS = 2_000;
 
 /** The text cut to `max` code units, never through the middle of a character pair. */
 export function withinLength(text: string, max: number): string {

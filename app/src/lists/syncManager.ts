@@ -13,6 +13,7 @@ import {
 import type { ListCache } from './listCache';
 import type { ListId, ListModel, UserId } from './listModel';
 import { listsFromRecords } from './listRecords';
+import { MAX_SYNC_ACTIONS } from './limits';
 import { firstEditableList, mayEditList } from './listSelection';
 import type { PendingBatch, QueueStore, StoredQueue } from './queueStore';
 import { UIEventEmitter, UIEvents } from './uiEvents';
@@ -40,13 +41,13 @@ const BODY_FRAME_BYTES = '{"actions":[]}'.length;
 const pushBytes = (action: ListAction): number =>
   utf8.encode(JSON.stringify(action)).length + SYNC_STARTED_BYTES + 1;
 
-/** The oldest waiting edits whose body stays within the push limit. */
+/** The oldest waiting edits whose body stays within the push limits of size and count. */
 function pushBatch(waiting: ListAction[]): ListAction[] {
   let bytes = 0;
   let count = 0;
   for (const action of waiting) {
     bytes += pushBytes(action);
-    if (count > 0 && bytes > MAX_PUSH_BYTES) break;
+    if (count > 0 && (bytes > MAX_PUSH_BYTES || count >= MAX_SYNC_ACTIONS)) break;
     count += 1;
   }
   return waiting.slice(0, count);
