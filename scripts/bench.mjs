@@ -16,7 +16,7 @@ const benches = [
   ['sync manager reads', 'app/src/lists/bench/manager.bench.ts'],
   ['sync manager reads as keywords grow', 'app/src/lists/bench/readGrowth.bench.ts'],
   ['list service throughput', 'services/list-service/scripts/bench.ts'],
-  ['web bundle size', 'scripts/bundleSize.mjs'],
+  ['bundle sizes: web, Android, iOS', 'scripts/bundleSize.mjs'],
 ];
 
 const figuresDir = mkdtempSync(path.join(tmpdir(), 'kartoliva-bench-'));
