@@ -103,26 +103,34 @@ describe('sharing journeys', () => {
     await textbox(anna.page, 'E-mail cím').fill(anna.email);
     await anna.page.getByText('A megadott e-mail cím a lista tulajdonosa').waitFor();
     assert.equal(await share.getAttribute('aria-disabled'), 'true');
-    const bela = { name: 'Teszt Béla', email: freshEmail('bela') };
+    // Béla has used the app before (push is set up at a start, not at registration) and waits
+    // with his drawer open: the invitation reaches it through the push channel.
+    const { page: belaPage, errors: belaErrors, ...bela } = await newPerson('Teszt Béla', 'bela');
+    const belaListens = pushChannelOpened(belaPage);
+    await belaPage.reload();
+    await onHome(belaPage);
+    await belaListens;
+    await openDrawer(belaPage);
+
     const annaListens = pushChannelOpened(anna.page);
+    const sharedAt = Date.now();
     await shareWith(anna.page, bela.email);
     await annaListens;
+    await belaPage
+      .getByText('Próba Anna megosztotta veled a Hétvégi vásár nevű listát.', { exact: true })
+      .waitFor({ timeout: 5000 });
+    const invitationDelay = Date.now() - sharedAt;
+    console.log(
+      `# the invitation reached the open drawer ${invitationDelay} ms after the share was pressed`,
+    );
+    assert.ok(invitationDelay <= 2000, `seen ${invitationDelay} ms after the share`);
+    await screenshot(belaPage, 'sharing-drawer-invitation');
     await anna.page.getByText('Megosztva', { exact: true }).first().waitFor();
     const band = button(anna.page, 'Megosztva');
     await band.getByTestId('initials-bubble-pending').waitFor();
     await screenshot(anna.page, 'sharing-details-pending');
 
-    const { page: belaPage, errors: belaErrors } = await openApp(browser);
-    await register(belaPage, bela.name, bela.email, PASSWORD);
-    await onHome(belaPage);
-    await openDrawer(belaPage);
-    await belaPage
-      .getByText('Próba Anna megosztotta veled a Hétvégi vásár nevű listát.', { exact: true })
-      .waitFor();
-    await screenshot(belaPage, 'sharing-drawer-invitation');
-    const belaListens = pushChannelOpened(belaPage);
     await button(belaPage, 'CSATLAKOZÁS').click();
-    await belaListens;
     await listRow(belaPage, 'Hétvégi vásár').click();
 
     // Anna hears of the acceptance through the push channel while her details screen is open.

@@ -8,6 +8,9 @@ export type { PushPermissionState, PushSdk } from './pushSdkTypes';
 const PLAYER_ID_KEY = 'kartoliva.push.playerId';
 const SUBSCRIBED_KEY = 'kartoliva.push.subscribed';
 const PROMPTED_KEY = 'kartoliva.push.prompted';
+// A browser asks nobody before it reads the channel, so it listens unless the user turned
+// notifications off: an invitation then reaches a new user at once, before any list is shared.
+const isSubscribed = (stored: string | null) => stored !== 'false';
 const TOKEN_CHECK_MS = 1000;
 const MAX_RETRY_MS = 15000;
 
@@ -67,7 +70,7 @@ async function runChannel(deviceId: string): Promise<void> {
   let retry = 500;
   for (;;) {
     const channel = channelOf?.(deviceId);
-    if (!channel?.token || (await keyValueStorage.getItem(SUBSCRIBED_KEY)) !== 'true') {
+    if (!channel?.token || !isSubscribed(await keyValueStorage.getItem(SUBSCRIBED_KEY))) {
       await pause(TOKEN_CHECK_MS);
       continue;
     }
@@ -121,8 +124,8 @@ export const pushSdk: PushSdk = {
     ]);
     return {
       hasPrompted: prompted === 'true',
-      notificationsEnabled: subscribed === 'true',
-      subscriptionEnabled: subscribed === 'true',
+      notificationsEnabled: isSubscribed(subscribed),
+      subscriptionEnabled: isSubscribed(subscribed),
       pushToken: '',
       playerId: id,
     };
