@@ -8,6 +8,7 @@ import {
   replaceCartDocument,
 } from '../test/documents.ts';
 import { startShop } from '../test/harness.ts';
+import { lineTotal } from './pages.ts';
 import { sameSitePath } from './session.ts';
 
 const { app, graphql } = await startShop();
@@ -141,6 +142,17 @@ describe('cart page', () => {
     assert.match(text, /Tej 1,5% 1 l UHT.*2 db.*359 Ft.*718 Ft/);
     assert.match(text, /Banán.*1,5 kg.*599 Ft.*899 Ft/);
     assert.match(text, /id="total">1 617 Ft/);
+  });
+
+  test('line totals are rounded halves upward, exactly', () => {
+    const cases: [price: number, piece: number, total: number][] = [
+      [45, 0.7, 32],
+      [599, 1.5, 899],
+      [349, 0.3, 105],
+      [359, 2, 718],
+      [1, 0.001, 0],
+    ];
+    for (const [price, piece, total] of cases) assert.equal(lineTotal(price, piece), total);
   });
 
   test('without a session, the cart and the profile say so and link home', async () => {

@@ -32,6 +32,15 @@ const thumbnail = (publicUrl: string, product: ProductRow) =>
       />`
     : '';
 
+/**
+ * A line's price in whole forints, halves upward. Quantities have at most three decimals, so the
+ * sum is worked out in thousandths, where it is an exact integer: `45 * 0.7` in floating point is
+ * 31.499…, which would round down.
+ */
+export function lineTotal(price: number, piece: number): number {
+  return Math.floor((price * Math.round(piece * 1000) + 500) / 1000);
+}
+
 function cartBody(
   publicUrl: string,
   lines: { product: ProductRow; piece: number }[],
@@ -45,8 +54,8 @@ function cartBody(
   const rows = lines.map(({ product, piece }) => {
     const available = product.status === 'AVAILABLE';
     const price = currentPrice(product, now);
-    const lineTotal = Math.round(price * piece);
-    if (available) total += lineTotal;
+    const line = lineTotal(price, piece);
+    if (available) total += line;
     return html`<tr>
       <td class="pic">${thumbnail(publicUrl, product)}</td>
       <td class="name">
@@ -56,7 +65,7 @@ function cartBody(
       <td class="num">
         ${isOnSale(product, now) ? html`<span class="old">${formatForint(product.price)}</span> ` : ''}${formatForint(price)}
       </td>
-      <td class="num">${available ? formatForint(lineTotal) : '–'}</td>
+      <td class="num">${available ? formatForint(line) : '–'}</td>
     </tr>`;
   });
   return html`<h1>Kosár</h1>
