@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const BIN_ROOT = '/usr/lib/postgresql';
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 /** The newest installed server's programs, or null when there is none. */
 export function findPostgres() {
@@ -78,9 +79,16 @@ export async function startThrowAwayPostgres() {
     ]);
     let stopped = false;
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-    return {
+    // The cluster goes with this process, however it ends; a signal then ends the process as it
+    // would have without this handler.
+    const onExit = () => cluster.stop();
+    const onSignal = (signal) => {
+      cluster.stop();
+      process.kill(process.pid, signal);
+    };
+    const cluster = {
       url,
-      /** Makes an empty database on the cluster; resolves to its address. */
+      /** Makes an empty database on the cluster; answers its address. */
       createDatabase(name) {
         if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`);
         const result = spawnSync(path.join(bin, 'psql'), [url, '-qc', `create database ${name}`], {
@@ -92,6 +100,8 @@ export async function startThrowAwayPostgres() {
       stop() {
         if (stopped) return;
         stopped = true;
+        process.off('exit', onExit);
+        for (const signal of SIGNALS) process.off(signal, onSignal);
         try {
           runServerProgram(bin, 'pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
         } finally {
@@ -99,6 +109,9 @@ export async function startThrowAwayPostgres() {
         }
       },
     };
+    process.once('exit', onExit);
+    for (const signal of SIGNALS) process.once(signal, onSignal);
+    return cluster;
   } catch (error) {
     remove();
     throw error;

@@ -135,24 +135,13 @@ async function onPostgres() {
     failures.push('list service tests on PostgreSQL (server did not start)');
     return;
   }
-  const stop = () => server.stop();
-  const interrupted = () => {
-    stop();
-    process.exit(130);
-  };
-  process.once('exit', stop);
-  process.once('SIGINT', interrupted);
-  process.once('SIGTERM', interrupted);
   try {
     await nodeTests('list service tests on PostgreSQL', files, { TEST_POSTGRES_URL: server.url });
     await jestTests('model-based sync run on PostgreSQL', ['src/lists/syncManager.model.test.ts'], {
       LIST_DATABASE_URL: server.createDatabase('model_sync'),
     });
   } finally {
-    stop();
-    process.off('exit', stop);
-    process.off('SIGINT', interrupted);
-    process.off('SIGTERM', interrupted);
+    server.stop();
   }
 }
 
