@@ -9,8 +9,8 @@ import { useAppFonts } from '../components/fonts';
 import { Manager } from '../lists/manager';
 import { ShopApi } from '../shop/shopApi';
 import { ShopClientProvider } from '../shop/useShopQuery';
-import { getStore } from '../store/appStore';
 import { createAppStateHandler } from './appStateHandling';
+import { getStore } from './composition';
 import { GestureRoot } from './GestureRoot';
 import { RootView } from './RootView';
 

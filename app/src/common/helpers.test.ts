@@ -1,4 +1,4 @@
-import { getConfig } from '../app/config';
+import { getConfig } from '../config/config';
 import {
   avatarColors,
   avatarTextColors,
@@ -12,7 +12,7 @@ import { getInitials } from './initials';
 import { getPrefixForString, latinizeString } from './latinize';
 import { basicAuthorization, withRequestAuth } from './requestAuth';
 
-jest.mock('../app/config', () => ({ getConfig: jest.fn() }));
+jest.mock('../config/config', () => ({ getConfig: jest.fn() }));
 
 describe('name colours', () => {
   test.each([

@@ -1,4 +1,4 @@
-import { getConfig } from '../app/config';
+import { getConfig } from '../config/config';
 
 export interface RequestOptions {
   method?: string;

@@ -13,7 +13,7 @@ import { silenceLog } from '../testing/silenceLog';
 // a screen.
 
 const mockConfig = { LIST_API_URL: '', LIST_API_AUTH_CONFIG: { useAuth: false } };
-jest.mock('../app/config', () => ({ getConfig: () => mockConfig }));
+jest.mock('../config/config', () => ({ getConfig: () => mockConfig }));
 
 const INTERNAL = 'TypeError: cannot read x of undefined at /srv/lists.js:12';
 const html = (status = 200): Answer => ({

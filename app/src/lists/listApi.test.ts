@@ -8,7 +8,7 @@ const mockConfig = {
   LIST_API_URL: '',
   LIST_API_AUTH_CONFIG: { useAuth: false, user: 'kartoliva-app', password: 'pa:ss' },
 };
-jest.mock('../app/config', () => ({ getConfig: () => mockConfig }));
+jest.mock('../config/config', () => ({ getConfig: () => mockConfig }));
 jest.mock('../platform/deviceInfo', () => ({
   getDeviceOS: () => 'android',
   getReadableVersion: () => '1.2.3',

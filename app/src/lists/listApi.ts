@@ -1,4 +1,4 @@
-import { getConfig } from '../app/config';
+import { getConfig } from '../config/config';
 import { log } from '../common/log';
 import { withRequestAuth } from '../common/requestAuth';
 import { getBundleIdentifier, getDeviceOS, getReadableVersion } from '../platform/deviceInfo';

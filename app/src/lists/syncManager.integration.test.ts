@@ -10,7 +10,7 @@ import { LoopbackProxy } from './testing/loopbackProxy';
 import { raiseAction } from './testing/raiseAction';
 
 const mockConfig = { LIST_API_URL: '', LIST_API_AUTH_CONFIG: { useAuth: false } };
-jest.mock('../app/config', () => ({ getConfig: () => mockConfig }));
+jest.mock('../config/config', () => ({ getConfig: () => mockConfig }));
 
 jest.setTimeout(60000);
 

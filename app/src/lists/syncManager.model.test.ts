@@ -20,7 +20,7 @@ import {
 } from './testing/syncModel';
 
 const mockConfig = { LIST_API_URL: '', LIST_API_AUTH_CONFIG: { useAuth: false } };
-jest.mock('../app/config', () => ({ getConfig: () => mockConfig }));
+jest.mock('../config/config', () => ({ getConfig: () => mockConfig }));
 
 // `npm run soak` raises the count of runs; a seed given in the environment replays a run.
 const RUNS = Number(process.env.SYNC_MODEL_RUNS ?? 12);

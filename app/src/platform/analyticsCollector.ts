@@ -1,4 +1,4 @@
-import { getAppSettings } from '../app/buildSettings';
+import { getAppSettings } from '../config/buildSettings';
 import type { Analytics } from './analytics';
 
 /**

@@ -1,4 +1,4 @@
-import { getAppSettings } from '../app/buildSettings';
+import { getAppSettings } from '../config/buildSettings';
 import { getReadableVersion } from './deviceInfo';
 
 export interface CrashReport {

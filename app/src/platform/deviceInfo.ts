@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
-import { getConfiguredBundleIdentifier } from '../app/buildSettings';
+import { getConfiguredBundleIdentifier } from '../config/buildSettings';
 
 export type DeviceOS = 'android' | 'ios' | 'web';
 

@@ -1,7 +1,7 @@
 // The browser has no installed application record; the build's own app config stands in for it.
 import Constants from 'expo-constants';
 
-import { getConfiguredBundleIdentifier } from '../app/buildSettings';
+import { getConfiguredBundleIdentifier } from '../config/buildSettings';
 
 export type DeviceOS = 'android' | 'ios' | 'web';
 

@@ -1,6 +1,6 @@
 // The browser signs in through Facebook's OAuth dialog in a popup (implicit flow): the dialog sends
 // the popup back to a page of ours with the access token in the address fragment.
-import { getAppSettings } from '../app/buildSettings';
+import { getAppSettings } from '../config/buildSettings';
 import type { FacebookLogin } from './facebookLoginTypes';
 
 const CALLBACK_PATH = '/facebook-callback.html';

@@ -1,4 +1,4 @@
-import { getConfig } from '../app/config';
+import { getConfig } from '../config/config';
 import { log } from '../common/log';
 import { ListApi, type PushDeviceState } from '../lists/listApi';
 import { Manager } from '../lists/manager';

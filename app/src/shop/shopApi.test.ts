@@ -1,5 +1,5 @@
 /** @jest-environment ./jest.nodeEnvironment.js */
-import type { Config } from '../app/config';
+import type { Config } from '../config/config';
 import { RecordingServer, type Answer, type RecordedRequest } from '../testing/recordingServer';
 import type { ShopApi as ShopApiClass } from './shopApi';
 
@@ -21,7 +21,7 @@ const config = (url: string, useAuth: boolean): Config => ({
 function loadShopApi(useAuth: boolean) {
   let loaded!: { ShopApi: typeof ShopApiClass; tokenLoginUrl: (t: string, p: string) => string };
   jest.isolateModules(() => {
-    jest.doMock('../app/config', () => ({ getConfig: () => config(server.url, useAuth) }));
+    jest.doMock('../config/config', () => ({ getConfig: () => config(server.url, useAuth) }));
     // A module registry of its own needs a synchronous load.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     loaded = require('./shopApi');

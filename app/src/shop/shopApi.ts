@@ -1,4 +1,4 @@
-import { getConfig } from '../app/config';
+import { getConfig } from '../config/config';
 import { log } from '../common/log';
 import { basicAuthorization } from '../common/requestAuth';
 import { batchActions } from '../store/actionRecords';

@@ -1,4 +1,4 @@
-import { getConfig } from '../app/config';
+import { getConfig } from '../config/config';
 import { withRequestAuth } from '../common/requestAuth';
 import type { UserId } from '../store/authActions';
 

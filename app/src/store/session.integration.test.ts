@@ -1,7 +1,7 @@
 /** @jest-environment ./jest.nodeEnvironment.js */
 import type { Persistor } from 'redux-persist';
 
-import type { Config } from '../app/config';
+import type { Config } from '../config/config';
 import { ListApi } from '../lists/listApi';
 import { Manager } from '../lists/manager';
 import { setAnalyticsImplementation } from '../platform/analytics';
@@ -11,8 +11,8 @@ import { memoryStorage } from '../testing/memoryStorage';
 import { startReferenceServices, type ReferenceServices } from '../testing/referenceServices';
 import { silenceLog } from '../testing/silenceLog';
 import { AuthActions } from './authActions';
-import { sessionClients } from './appStore';
-import { sessionEffects } from './sessionEffects';
+import { sessionClients } from '../app/composition';
+import { sessionEffects } from '../session/sessionEffects';
 import { SettingsActions } from './settingsSlice';
 import { createAppStore } from './store';
 import { initialUserState } from './userSlice';
@@ -27,7 +27,7 @@ const config = (): Config => ({
   ONESIGNAL_APP_ID: '',
   APP_MODE: 'production',
 });
-jest.mock('../app/config', () => ({ getConfig: () => config() }));
+jest.mock('../config/config', () => ({ getConfig: () => config() }));
 
 const bootstrapped = (persistor: Persistor) =>
   new Promise<void>((resolve) => {

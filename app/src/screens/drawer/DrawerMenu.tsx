@@ -13,13 +13,12 @@ import { InitialsBubble } from '../../components/InitialsBubble';
 import { images } from '../../components/images';
 import { BlueHeavyText, Colors, Fonts } from '../../components/theme';
 import { getInitials } from '../../common/initials';
-import { ListApi } from '../../lists/listApi';
 import { getUserOwnedOrAcceptedLists, getUserPendingLists } from '../../lists/listEdits';
 import type { ListId } from '../../lists/listModel';
 import { firstEditableList } from '../../lists/listSelection';
 import { Manager } from '../../lists/manager';
-import { batchActions } from '../../store/actionRecords';
-import { AppActions } from '../../store/appSlice';
+import { deleteList, leaveList } from '../../operations/listOperations';
+import { useOperation } from '../../operations/useOperation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { SettingsActions } from '../../store/settingsSlice';
 import { t, type TextKey } from '../../texts/texts';
@@ -48,6 +47,7 @@ const sameList = (a: ListId | null, b: ListId | null) =>
 export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
   useListUpdates();
   const dispatch = useAppDispatch();
+  const run = useOperation();
   const { name, email } = useAppSelector((store) => store.user);
   const homeListId = useAppSelector((store) => store.settings.selectedListId);
   const userId = useUserId();
@@ -107,29 +107,20 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
     const wasShownAtHome = sameList(listId, homeListId);
     setSelectedListId(null);
     setContextMenuVisible(false);
-    dispatch(AppActions.showLoading());
-    try {
-      const api = ListApi.getInstance();
-      await (removal === 'remove' ? api.removeListById(listId) : api.leaveListById(listId));
-      await Manager.refreshLists();
-      const next = firstEditableList(Manager.getLists(), userId);
-      if (wasShownAtHome && next !== null) {
-        dispatch(SettingsActions.setSelectedList(next.listId));
-      }
-      dispatch(AppActions.hideLoading());
-    } catch {
-      const texts = failureTexts[removal];
-      dispatch(
-        batchActions([
-          AppActions.hideLoading(),
-          AppActions.showError({
-            title: t(texts.title),
-            message: t(texts.message),
-            primaryButtonLabel: t(texts.button),
-          }),
-        ]),
-      );
-    }
+    const texts = failureTexts[removal];
+    await run(() => (removal === 'remove' ? deleteList(listId) : leaveList(listId)), {
+      onSuccess: () => {
+        const next = firstEditableList(Manager.getLists(), userId);
+        if (wasShownAtHome && next !== null) {
+          dispatch(SettingsActions.setSelectedList(next.listId));
+        }
+      },
+      failure: {
+        title: t(texts.title),
+        message: t(texts.message),
+        primaryButtonLabel: t(texts.button),
+      },
+    });
   };
 
   const bubbleText = name || email || '';

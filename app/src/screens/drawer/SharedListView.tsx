@@ -3,13 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useUserId } from '../../app/useLists';
 import { Colors, Fonts } from '../../components/theme';
 import { getPrefixForString } from '../../common/latinize';
-import { ListApi } from '../../lists/listApi';
 import type { ListModel } from '../../lists/listModel';
-import { Manager } from '../../lists/manager';
+import { acceptInvitation, declineInvitation } from '../../operations/listOperations';
+import { useOperation } from '../../operations/useOperation';
 import { AppActions } from '../../store/appSlice';
 import { useAppDispatch } from '../../store/hooks';
 import { t } from '../../texts/texts';
-import { startPushForSharedList } from './sharedListPush';
 
 export interface SharedListViewProps {
   list: ListModel;
@@ -18,22 +17,12 @@ export interface SharedListViewProps {
 /** An invitation to another user's list, to join or to decline. */
 export function SharedListView({ list }: SharedListViewProps) {
   const dispatch = useAppDispatch();
+  const run = useOperation();
   const userId = useUserId();
 
-  const answer = async (call: () => Promise<unknown>, joins: boolean) => {
-    dispatch(AppActions.showLoading());
-    try {
-      await call();
-      await Manager.refreshLists();
-      if (joins) startPushForSharedList(userId);
-    } catch {
-      // A failed answer is not reported: the card stays and can be answered again.
-    }
-    dispatch(AppActions.hideLoading());
-  };
-
-  const onAccept = () => void answer(() => ListApi.getInstance().acceptShare(list.listId), true);
-  const onReject = () => void answer(() => ListApi.getInstance().declineShare(list.listId), false);
+  // A failed answer is not reported: the card stays and can be answered again.
+  const onAccept = () => void run(() => acceptInvitation(list.listId, userId));
+  const onReject = () => void run(() => declineInvitation(list.listId));
 
   const showRejectModal = () =>
     dispatch(

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { getAppSettings } from '../../app/buildSettings';
+import { getAppSettings } from '../../config/buildSettings';
 import { openURL } from '../../platform/linking';
 import { ImpressumScreen } from './ImpressumScreen';
 import { phoneLink } from './impressumLinks';
 
 jest.mock('../../platform/linking', () => ({ openURL: jest.fn(async () => undefined) }));
 jest.mock('../../platform/deviceInfo', () => ({ getReadableVersion: () => '3.4.5' }));
-jest.mock('../../app/config', () => ({
+jest.mock('../../config/config', () => ({
   getConfig: () => ({ ZUMLA_WEBSHOP_URL: 'http://shop.test' }),
 }));
 

@@ -1,7 +1,7 @@
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getAppSettings } from '../../app/buildSettings';
-import { getConfig } from '../../app/config';
+import { getAppSettings } from '../../config/buildSettings';
+import { getConfig } from '../../config/config';
 import type { HomeStackScreenProps } from '../../app/navigationTypes';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { CustomButton } from '../../components/CustomButton';

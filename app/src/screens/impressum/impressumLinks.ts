@@ -1,4 +1,4 @@
-import type { AppSettings } from '../../app/buildSettings';
+import type { AppSettings } from '../../config/buildSettings';
 
 type ImpressumSettings = Pick<
   AppSettings,

@@ -10,18 +10,14 @@ import {
   type ValidatedTextInputHandle,
 } from '../../components/ValidatedTextInput';
 import { TextInputValidationType } from '../../components/validation';
-import { ListApi } from '../../lists/listApi';
 import type { ListModel } from '../../lists/listModel';
 import { Manager } from '../../lists/manager';
 import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
-import { analytics } from '../../platform/analytics';
-import { batchActions } from '../../store/actionRecords';
-import { AppActions } from '../../store/appSlice';
-import { useAppDispatch } from '../../store/hooks';
+import { shareList } from '../../operations/listOperations';
+import { useOperation } from '../../operations/useOperation';
 import { t } from '../../texts/texts';
 import { AccountFormFrame } from '../account/AccountFormFrame';
 import { MemberBubbleStrip } from '../drawer/MemberBubbleStrip';
-import { startPushForSharedList } from '../drawer/sharedListPush';
 import { ActivityFeed } from './ActivityFeed';
 import { shareEmailProblems, shareEmailResult } from './shareRules';
 
@@ -31,7 +27,7 @@ const CROWN_OUTSET = 12;
 
 /** Who shares a list and what happened on it; its owner shares it from here. */
 export function ListDetailsScreen({ navigation, route }: HomeStackScreenProps<'ListDetails'>) {
-  const dispatch = useAppDispatch();
+  const run = useOperation();
   const userId = useUserId();
   const listId = route.params.list.listId;
   const [list, setList] = useState<ListModel>(route.params.list);
@@ -53,38 +49,22 @@ export function ListDetailsScreen({ navigation, route }: HomeStackScreenProps<'L
 
   const onNewShare = async () => {
     Keyboard.dismiss();
-    dispatch(AppActions.showLoading());
-    try {
-      await ListApi.getInstance().shareList(list.listId, newShareEmail);
-      analytics.logEvent('ListShare', { listname: list.name });
-      await Manager.refreshLists();
-      dispatch(
-        batchActions([
-          AppActions.hideLoading(),
-          AppActions.showError({
-            title: t('successNewShareTitle'),
-            message: t('successNewShareMessage'),
-            primaryButtonLabel: t('successNewShareBtn'),
-          }),
-        ]),
-      );
-    } catch {
-      dispatch(
-        batchActions([
-          AppActions.hideLoading(),
-          AppActions.showError({
-            title: t('errorNewShareTitle'),
-            message: t('errorNewShareMessage'),
-            primaryButtonLabel: t('errorNewShareBtn'),
-          }),
-        ]),
-      );
-      return;
-    }
+    const result = await run(() => shareList(list, newShareEmail, userId), {
+      success: {
+        title: t('successNewShareTitle'),
+        message: t('successNewShareMessage'),
+        primaryButtonLabel: t('successNewShareBtn'),
+      },
+      failure: {
+        title: t('errorNewShareTitle'),
+        message: t('errorNewShareMessage'),
+        primaryButtonLabel: t('errorNewShareBtn'),
+      },
+    });
+    if (!result.ok) return;
     setNewShareEmail('');
     field.current?.resetField();
     field.current?.setValidationResult(null);
-    startPushForSharedList(userId);
   };
 
   return (

@@ -8,9 +8,10 @@ import { InitialsBubble } from '../../components/InitialsBubble';
 import { images } from '../../components/images';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Colors, ContainerWhite, Fonts } from '../../components/theme';
-import { ListApi } from '../../lists/listApi';
 import type { ListUserModel } from '../../lists/listModel';
 import { Manager } from '../../lists/manager';
+import { withdrawSharing } from '../../operations/listOperations';
+import { useOperation } from '../../operations/useOperation';
 import { AppActions } from '../../store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { t } from '../../texts/texts';
@@ -50,6 +51,7 @@ export function ListSharingDetailsScreen({
   navigation,
 }: HomeStackScreenProps<'ListSharingDetails'>) {
   const dispatch = useAppDispatch();
+  const run = useOperation();
   // The whole slice: any change of the settings draws the screen again.
   const { selectedListId } = useAppSelector((state) => state.settings);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -66,15 +68,8 @@ export function ListSharingDetailsScreen({
   const onRemoveSharing = async (email: string) => {
     const current = Manager.getListByListId(selectedListId ?? '');
     if (current === null) return;
-    dispatch(AppActions.showLoading());
-    try {
-      await ListApi.getInstance().removeSharing(current.listId, email);
-      await Manager.refreshLists();
-      redraw();
-    } catch {
-      // Not reported: the row stays, and the sharing can be withdrawn again.
-    }
-    dispatch(AppActions.hideLoading());
+    // A failure is not reported: the row stays, and the sharing can be withdrawn again.
+    await run(() => withdrawSharing(current.listId, email), { onSuccess: redraw });
   };
 
   const onRemoveSharingConfirm = (member: ListUserModel) =>

@@ -2,14 +2,12 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { switchTo, type RootScreenProps } from '../../app/navigationTypes';
-import { appResumeContext, resumeStoredSession } from '../../app/signIn';
+import { appResumeContext, getStore } from '../../app/composition';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { images } from '../../components/images';
 import { Colors, Container } from '../../components/theme';
 import { log } from '../../common/log';
-import { AppActions } from '../../store/appSlice';
-import { useAppDispatch } from '../../store/hooks';
-import { getStore } from '../../store/appStore';
+import { resumeOrSignedOut } from '../../session/signIn';
 import { t } from '../../texts/texts';
 
 /**
@@ -17,21 +15,11 @@ import { t } from '../../texts/texts';
  * waiting for the network, or goes to the signed-out part.
  */
 export function LoadingScreen({ navigation }: RootScreenProps<'Loading'>) {
-  const dispatch = useAppDispatch();
-
   useEffect(() => {
-    const { user, settings } = getStore().store.getState();
-    const { isLoggedIn, authToken, userId } = user;
-    if (!isLoggedIn || !authToken || userId === null) {
-      dispatch(AppActions.setSplashAnimationOnNextMount(true));
-      switchTo('AuthStack');
-      return;
-    }
-    resumeStoredSession(
-      { authToken, userId, selectedListId: settings.selectedListId },
-      appResumeContext(dispatch, switchTo),
-    ).catch((error: unknown) => log.error('Resuming the session failed', error));
-  }, [dispatch, navigation]);
+    resumeOrSignedOut(getStore().store.getState(), appResumeContext(switchTo)).catch(
+      (error: unknown) => log.error('Resuming the session failed', error),
+    );
+  }, [navigation]);
 
   return (
     <View style={styles.container}>

@@ -2,14 +2,13 @@ import { useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { switchTo, type AuthStackScreenProps } from '../../app/navigationTypes';
-import { startSignedInSession } from '../../app/signIn';
 import { CustomButton } from '../../components/CustomButton';
 import { ErrorModal, type ModalHandle } from '../../components/ErrorModal';
 import { BlueHeavyText } from '../../components/theme';
 import { ValidatedTextInput } from '../../components/ValidatedTextInput';
 import { TextInputValidationType } from '../../components/validation';
 import { analytics } from '../../platform/analytics';
-import { ShopApi } from '../../shop/shopApi';
+import { signInWithPassword } from '../../session/signIn';
 import { AppActions } from '../../store/appSlice';
 import { useAppDispatch } from '../../store/hooks';
 import { t } from '../../texts/texts';
@@ -27,8 +26,7 @@ export function LoginScreen({ navigation }: AuthStackScreenProps<'Login'>) {
     Keyboard.dismiss();
     dispatch(AppActions.showLoading());
     try {
-      const userId = await ShopApi.getInstance().loginWithEmailAndPassword(email, password);
-      await startSignedInSession(dispatch, userId);
+      await signInWithPassword(dispatch, email, password);
       analytics.logEvent('Login');
       dispatch(AppActions.hideLoading());
       switchTo('AppStack');

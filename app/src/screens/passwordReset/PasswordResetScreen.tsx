@@ -5,10 +5,10 @@ import type { AuthStackScreenProps } from '../../app/navigationTypes';
 import { CustomButton } from '../../components/CustomButton';
 import { ValidatedTextInput } from '../../components/ValidatedTextInput';
 import { TextInputValidationType } from '../../components/validation';
-import { ShopApi } from '../../shop/shopApi';
 import { batchActions } from '../../store/actionRecords';
 import { AppActions } from '../../store/appSlice';
 import { useAppDispatch } from '../../store/hooks';
+import { remindPassword } from '../../session/signIn';
 import { t } from '../../texts/texts';
 import { AccountFormFrame, formStyles } from '../account/AccountFormFrame';
 import { breaksRule, resultFor } from '../account/validationRules';
@@ -23,7 +23,7 @@ export function PasswordResetScreen({ navigation }: AuthStackScreenProps<'Passwo
     Keyboard.dismiss();
     dispatch(AppActions.showLoading());
     try {
-      await ShopApi.getInstance().resetPassword(email);
+      await remindPassword(email);
       dispatch(AppActions.hideLoading());
       dispatch(
         batchActions([

@@ -9,10 +9,9 @@ import {
   type ValidatedTextInputHandle,
 } from '../../components/ValidatedTextInput';
 import { TextInputValidationType } from '../../components/validation';
-import { Manager } from '../../lists/manager';
-import { RegistrationErrors, ShopApi } from '../../shop/shopApi';
+import { register as registerAccount } from '../../session/signIn';
+import { RegistrationErrors } from '../../shop/shopApi';
 import { useAppDispatch } from '../../store/hooks';
-import { SettingsActions } from '../../store/settingsSlice';
 import { t } from '../../texts/texts';
 import { AccountFormFrame, formStyles } from '../account/AccountFormFrame';
 import { checkForm, type FieldName } from '../account/validationRules';
@@ -50,8 +49,7 @@ export function RegistrationScreen({ navigation }: AuthStackScreenProps<'Registr
     setLoading(true);
     const { name, email, password } = form.current;
     try {
-      await ShopApi.getInstance().registration(name, email, password);
-      await Manager.initialize(null, (listId) => dispatch(SettingsActions.setSelectedList(listId)));
+      await registerAccount(dispatch, name, email, password);
       switchTo('AppStack');
     } catch (error) {
       setLoading(false);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { getAppSettings } from '../../app/buildSettings';
+import { getAppSettings } from '../../config/buildSettings';
 
 /** The search bar's wait in milliseconds; a setting that is no number of them means no wait. */
 export function searchDebounceWait(setting = getAppSettings().SEARCH_DEBOUNCE_TIMEOUT): number {

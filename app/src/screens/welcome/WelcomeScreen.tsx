@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { switchTo, type AuthStackScreenProps } from '../../app/navigationTypes';
-import { startSignedInSession } from '../../app/signIn';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { CustomButton, CustomButtonStyle } from '../../components/CustomButton';
 import { images } from '../../components/images';
@@ -10,7 +9,7 @@ import { Colors, Container, Fonts, screenHeight } from '../../components/theme';
 import { describeError } from '../../platform/crashReports';
 import { facebookLogin } from '../../platform/facebookLogin';
 import { log } from '../../common/log';
-import { ShopApi } from '../../shop/shopApi';
+import { signInWithFacebook as signInWithAccessToken } from '../../session/signIn';
 import { AppActions } from '../../store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { t } from '../../texts/texts';
@@ -47,8 +46,7 @@ export function WelcomeScreen({ navigation }: AuthStackScreenProps<'Welcome'>) {
       }
       const accessToken = await facebookLogin.getCurrentAccessToken();
       if (!accessToken) throw new Error('Facebook gave no access token');
-      const userId = await ShopApi.getInstance().exchangeFacebookTokenToAuthToken(accessToken);
-      await startSignedInSession(dispatch, userId);
+      await signInWithAccessToken(dispatch, accessToken);
       dispatch(AppActions.hideLoading());
       switchTo('AppStack');
     } catch (error) {

@@ -6,7 +6,7 @@ import { Colors, Fonts } from '../../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { t } from '../../../texts/texts';
 import { CART_SUMMARY_HEIGHT } from '../homeLayout';
-import { buyListProducts } from './buyList';
+import { buyListProducts } from '../../../operations/buyList';
 
 export interface CartSummaryProps {
   /** The list's total in forints. */

@@ -1,9 +1,9 @@
 import { memoryStorage } from '../testing/memoryStorage';
-import { batchActions } from './actionRecords';
-import { AuthActions } from './authActions';
+import { batchActions } from '../store/actionRecords';
+import { AuthActions } from '../store/authActions';
 import { sessionEffects, type SessionClients } from './sessionEffects';
-import { createAppStore } from './store';
-import { initialUserState } from './userSlice';
+import { createAppStore } from '../store/store';
+import { initialUserState } from '../store/userSlice';
 
 function setup() {
   const calls: string[] = [];

@@ -1,6 +1,6 @@
-import { log } from '../../common/log';
-import { PushNotifications } from '../../push/pushNotifications';
-import type { UserId } from '../../store/authActions';
+import { log } from '../common/log';
+import { PushNotifications } from './pushNotifications';
+import type { UserId } from '../store/authActions';
 
 /**
  * Notifications start to matter once the user takes part in a shared list. The permission check

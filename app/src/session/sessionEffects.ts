@@ -1,7 +1,7 @@
 import type { Middleware } from 'redux';
 
-import { AuthActionTypes, type AuthAction, type UserId } from './authActions';
-import type { RootState } from './store';
+import { AuthActionTypes, type AuthAction, type UserId } from '../store/authActions';
+import type { RootState } from '../store/store';
 
 /** The clients that follow the session: who is signed in, with which tokens. */
 export interface SessionClients {

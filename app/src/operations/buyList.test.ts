@@ -1,8 +1,8 @@
-import { ListModel, ListProductModel } from '../../../lists/listModel';
-import { silenceLog } from '../../../testing/silenceLog';
+import { ListModel, ListProductModel } from '../lists/listModel';
+import { silenceLog } from '../testing/silenceLog';
 import { buyListProducts, type BuyServices } from './buyList';
 
-jest.mock('../../../app/config', () => ({
+jest.mock('../config/config', () => ({
   getConfig: () => ({ ZUMLA_WEBSHOP_URL: 'http://shop.test' }),
 }));
 

@@ -1,8 +1,9 @@
 import { log } from '../common/log';
-import { ListApi, isSessionRefused } from '../lists/listApi';
+import { isSessionRefused } from '../lists/listApi';
 import { Manager, type SyncManager } from '../lists/manager';
 import { UIEventEmitter, UIEvents } from '../lists/uiEvents';
 import { PushNotifications } from '../push/pushNotifications';
+import { ShopApi } from '../shop/shopApi';
 import { batchActions } from '../store/actionRecords';
 import { AppActions } from '../store/appSlice';
 import { AuthActions, type UserId } from '../store/authActions';
@@ -20,13 +21,51 @@ export function startPush(userId: UserId): void {
 }
 
 /** After a sign-in: the lists are fetched with the first one selected, and push is set up. */
-export async function startSignedInSession(
+export async function startSignedInSession(dispatch: AppDispatch, userId: UserId): Promise<void> {
+  await openSignedInLists(dispatch);
+  startPush(userId);
+}
+
+/** The lists of a user who has just signed in, with the first one selected. */
+const openSignedInLists = (dispatch: AppDispatch): Promise<void> =>
+  Manager.initialize(null, (listId) => dispatch(SettingsActions.setSelectedList(listId)));
+
+/** Signs in with the webshop e-mail and password; the session's tokens reach the store first. */
+export async function signInWithPassword(
   dispatch: AppDispatch,
-  userId: UserId,
-  options: { push: boolean } = { push: true },
+  email: string,
+  password: string,
 ): Promise<void> {
-  await Manager.initialize(null, (listId) => dispatch(SettingsActions.setSelectedList(listId)));
-  if (options.push) startPush(userId);
+  const userId = await ShopApi.getInstance().loginWithEmailAndPassword(email, password);
+  await startSignedInSession(dispatch, userId);
+}
+
+/** Signs in with a Facebook access token, which the webshop exchanges for its own. */
+export async function signInWithFacebook(
+  dispatch: AppDispatch,
+  facebookAccessToken: string,
+): Promise<void> {
+  const userId = await ShopApi.getInstance().exchangeFacebookTokenToAuthToken(facebookAccessToken);
+  await startSignedInSession(dispatch, userId);
+}
+
+/**
+ * Registers at the webshop, which signs the new user in. Push is not started here: the
+ * permission question waits until the user takes part in a shared list.
+ */
+export async function register(
+  dispatch: AppDispatch,
+  name: string,
+  email: string,
+  password: string,
+): Promise<void> {
+  await ShopApi.getInstance().registration(name, email, password);
+  await openSignedInLists(dispatch);
+}
+
+/** Asks the webshop to send a password reminder to the address. */
+export async function remindPassword(email: string): Promise<void> {
+  await ShopApi.getInstance().resetPassword(email);
 }
 
 /** A sign-in kept from an earlier run. */
@@ -122,21 +161,25 @@ export async function resumeStoredSession(
   await initialized;
 }
 
-/** The app's own clients for `resumeStoredSession`. */
-export function appResumeContext(
-  dispatch: AppDispatch,
-  switchTo: ResumeContext['switchTo'],
-): ResumeContext {
-  return {
-    manager: Manager,
-    dispatch,
-    refreshUserData: (token) => ListApi.getInstance().refreshUserData(token),
-    setClients: (token, userId) => {
-      ListApi.listJWTToken = token;
-      Manager.loggedInUserId = userId;
-    },
-    currentToken: () => ListApi.listJWTToken,
-    switchTo,
-    startPush,
-  };
+/** What the start finds in the store about an earlier sign-in. */
+export interface StartState {
+  user: { isLoggedIn: boolean; authToken: string | null; userId: UserId | null };
+  settings: { selectedListId: ListId | null };
+}
+
+/**
+ * At every start: a stored session is resumed without waiting for the network; without one the
+ * signed-out part opens with the splash animation.
+ */
+export async function resumeOrSignedOut(state: StartState, context: ResumeContext): Promise<void> {
+  const { isLoggedIn, authToken, userId } = state.user;
+  if (!isLoggedIn || !authToken || userId === null) {
+    context.dispatch(AppActions.setSplashAnimationOnNextMount(true));
+    context.switchTo('AuthStack');
+    return;
+  }
+  await resumeStoredSession(
+    { authToken, userId, selectedListId: state.settings.selectedListId },
+    context,
+  );
 }

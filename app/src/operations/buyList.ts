@@ -1,12 +1,12 @@
-import { log } from '../../../common/log';
-import { ListApi } from '../../../lists/listApi';
-import type { ListId, ListModel } from '../../../lists/listModel';
-import { Manager, type SyncManager } from '../../../lists/manager';
-import { openURL } from '../../../platform/linking';
-import { ShopApi, tokenLoginUrl } from '../../../shop/shopApi';
-import { AppActions } from '../../../store/appSlice';
-import type { AppDispatch } from '../../../store/store';
-import { t } from '../../../texts/texts';
+import { log } from '../common/log';
+import { ListApi } from '../lists/listApi';
+import type { ListId, ListModel } from '../lists/listModel';
+import { Manager, type SyncManager } from '../lists/manager';
+import { openURL } from '../platform/linking';
+import { ShopApi, tokenLoginUrl } from '../shop/shopApi';
+import { AppActions } from '../store/appSlice';
+import type { AppDispatch } from '../store/store';
+import { t } from '../texts/texts';
 
 const CART_PATH = '/kosar';
 
