@@ -24,7 +24,8 @@ interface Part {
 export interface ListsAnswer {
   /** The answer's validator: the same for the same lists, on every instance. */
   etag: string;
-  json: string;
+  /** The answer as JSON text, joined only when it is sent in full. */
+  json(): string;
   /** The answer in gzip, made once per user and state of their lists. */
   gzipped(): Promise<Buffer>;
 }
@@ -87,24 +88,32 @@ export class ListsAnswerCache {
     if (missing.length > 0) await this.load(db, missing, versions, found);
 
     const chosen = lists.map((list) => found.get(partKey(list)) as Part);
-    const json = `[${chosen.map((part) => part.json).join(',')}]`;
     const etag = `"${digest(chosen.map((part) => part.hash).join(','))}"`;
+    const json = () => `[${chosen.map((part) => part.json).join(',')}]`;
     return { etag, json, gzipped: () => this.gzipped(userId, etag, json) };
   }
 
   private async versions(db: Db, lists: VisibleList[]): Promise<Map<string, string>> {
+    // One lookup of the newest id per list (a correlated max reads one index entry each), where
+    // grouping the events would read every one of them.
     const newest =
       lists.length === 0
         ? []
         : await db
-            .selectFrom('events')
-            .select((eb) => ['list_id', eb.fn.max('id').as('id')])
+            .selectFrom('lists')
+            .select((eb) => [
+              'lists.id as list_id',
+              eb
+                .selectFrom('events')
+                .select((inner) => inner.fn.max('events.id').as('newest'))
+                .whereRef('events.list_id', '=', 'lists.id')
+                .as('id'),
+            ])
             .where(
-              'list_id',
+              'lists.id',
               'in',
               lists.map((list) => list.id),
             )
-            .groupBy('list_id')
             .execute();
     const eventOf = new Map(newest.map((row) => [row.list_id, String(row.id)]));
     return new Map(lists.map((list) => [list.id, `${eventOf.get(list.id) ?? ''}:${list.name}`]));
@@ -134,10 +143,10 @@ export class ListsAnswerCache {
     }
   }
 
-  private gzipped(userId: number, etag: string, json: string): Promise<Buffer> {
+  private gzipped(userId: number, etag: string, json: () => string): Promise<Buffer> {
     const kept = this.compressed.get(userId);
     if (kept?.etag === etag) return kept.body;
-    const body = compress(json);
+    const body = compress(json());
     touch(this.compressed, userId, { etag, body }, MAX_COMPRESSED_ANSWERS);
     // A failed compression is not kept for the next request.
     void body.catch(() => this.compressed.delete(userId));
@@ -180,6 +189,6 @@ export async function replyWithLists(
   reply.header('etag', answer.etag).header('vary', 'accept-encoding');
   if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
-  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(answer.json);
+  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(answer.json());
   return reply.header('content-encoding', 'gzip').send(await answer.gzipped());
 }
