@@ -1,3 +1,4 @@
+import { DEVICE_ID_HEADER, isRecord, LIST_JWT_HEADER } from '@kartoliva/wire';
 import { getConfig } from '../config/config';
 import { log } from '../common/log';
 import { withRequestAuth } from '../common/requestAuth';
@@ -7,9 +8,6 @@ import type { AppDispatch } from '../store/store';
 import type { SyncBody } from './listActions';
 import { ListType, type ListId } from './listModel';
 
-export const LIST_JWT_HEADER = 'zumla-list-jwt';
-/** Names the device a change comes from, so that the user's other devices hear of it. */
-export const DEVICE_ID_HEADER = 'zumla-device-id';
 /** Names one push; the service applies a batch once however often it arrives under its key. */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
@@ -89,9 +87,6 @@ interface ListsAnswer {
   etag: string;
   text: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // An id goes into a path escaped, so that an odd id cannot reach another path.
 const withId = (prefix: string, listId: ListId, suffix = ''): string =>

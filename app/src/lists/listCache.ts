@@ -1,5 +1,6 @@
 // The lists as last fetched are kept on the device, so that the app opens with them at once and
 // shows them without a network.
+import { isKeptLists, KEPT_LISTS_FORMAT } from '@kartoliva/wire';
 import { listCacheStorage, type ListCacheStorage } from '../platform/listCache';
 import type { UserId } from './listModel';
 
@@ -11,11 +12,6 @@ export interface ListCache {
   clear(userId: UserId): Promise<void>;
 }
 
-const FORMAT = 1;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The kept text read back; damaged, older or another user's data gives null. */
 export function parseKeptLists(text: string | null, userId: UserId): unknown[] | null {
   if (text === null) return null;
@@ -25,12 +21,11 @@ export function parseKeptLists(text: string | null, userId: UserId): unknown[] |
   } catch {
     return null;
   }
-  if (!isRecord(kept) || kept.format !== FORMAT || kept.userId !== String(userId)) return null;
-  return Array.isArray(kept.lists) ? kept.lists : null;
+  return isKeptLists(kept) && kept.userId === String(userId) ? kept.lists : null;
 }
 
 export const keptListsText = (userId: UserId, records: unknown[]): string =>
-  JSON.stringify({ format: FORMAT, userId: String(userId), lists: records });
+  JSON.stringify({ format: KEPT_LISTS_FORMAT, userId: String(userId), lists: records });
 
 const nameOf = (userId: UserId) => `lists.${String(userId)}`;
 

@@ -1,3 +1,4 @@
+import { isRecord } from '@kartoliva/wire';
 import { log } from '../common/log';
 import {
   KeywordCategories,
@@ -12,9 +13,6 @@ import {
 } from './listModel';
 
 type WireRecord = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is WireRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const EMPTY_DETAILS: EventDetails = Object.freeze({});
 

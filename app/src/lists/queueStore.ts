@@ -1,5 +1,14 @@
 // The edits the service has not taken yet are kept on the device, so that closing the app (or
 // the phone ending it in the background) between two sync ticks loses none of them.
+import {
+  isRecord,
+  isStoredAddKeyword,
+  isStoredArchiveKeyword,
+  isStoredKeywordEdit,
+  isStoredPendingBatch,
+  isStoredQuantityEdit,
+  isStoredQueue,
+} from '@kartoliva/wire';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { ListActionType, type ListAction } from './listActions';
 import type { UserId } from './listModel';
@@ -23,50 +32,41 @@ export interface QueueStore {
   clear(userId: UserId): Promise<void>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isListId = (value: unknown): value is string | number =>
-  isText(value) || (typeof value === 'number' && Number.isFinite(value));
-const isNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
 /**
  * One stored edit read back with the members in their wire order, with the given push time; null
  * when the record is not an edit (written by another version, or damaged).
  */
 function actionFromRecord(record: unknown, syncStarted: string | null = null): ListAction | null {
-  if (!isRecord(record) || !isListId(record.listId)) return null;
-  const { listId } = record;
+  if (!isRecord(record)) return null;
   switch (record.action) {
     case ListActionType.ADD_KEYWORD:
-      if (!isText(record.keyword) || !isText(record.createdAt)) return null;
+      if (!isStoredAddKeyword(record)) return null;
       return {
         action: ListActionType.ADD_KEYWORD,
         keyword: record.keyword,
-        listId,
+        listId: record.listId,
         createdAt: record.createdAt,
         syncStarted,
       };
     case ListActionType.REMOVE_KEYWORD:
     case ListActionType.UNARCHIVE_KEYWORD:
-      if (!isText(record.keyword)) return null;
-      return { action: record.action, keyword: record.keyword, listId, syncStarted };
+      if (!isStoredKeywordEdit(record)) return null;
+      return { action: record.action, keyword: record.keyword, listId: record.listId, syncStarted };
     case ListActionType.ARCHIVE_KEYWORD:
-      if (!isText(record.keyword) || !isText(record.archivedAt)) return null;
+      if (!isStoredArchiveKeyword(record)) return null;
       return {
         action: ListActionType.ARCHIVE_KEYWORD,
         archivedAt: record.archivedAt,
         keyword: record.keyword,
-        listId,
+        listId: record.listId,
         syncStarted,
       };
     case ListActionType.SET_PRODUCT_QUANTITY:
-      if (!isNumber(record.productId) || !isNumber(record.quantity)) return null;
+      if (!isStoredQuantityEdit(record)) return null;
       return {
         action: ListActionType.SET_PRODUCT_QUANTITY,
         productId: record.productId,
-        listId,
+        listId: record.listId,
         quantity: record.quantity,
         syncStarted,
       };
@@ -81,34 +81,23 @@ const EMPTY = (): StoredQueue => ({ actions: [], batch: null });
  * The edits of an unanswered push keep their push time and go out again under their key. A batch
  * that cannot be read whole is dropped; its edits then wait like the others.
  */
-// What the service takes as a push's key; a stored key of another form could never be sent.
-const BATCH_KEY = /^[A-Za-z0-9._:-]{1,128}$/;
-
 function readQueue(records: unknown[], batch: unknown): StoredQueue {
-  const key =
-    isRecord(batch) &&
-    isText(batch.key) &&
-    BATCH_KEY.test(batch.key) &&
-    Array.isArray(batch.members)
-      ? batch.key
-      : null;
-  const members = new Set<unknown>(
-    key !== null && isRecord(batch) ? (batch.members as unknown[]) : [],
-  );
+  const pending = isStoredPendingBatch(batch) ? batch : null;
+  const members = new Set<unknown>(pending?.members ?? []);
   const actions: ListAction[] = [];
   const inBatch: ListAction[] = [];
   records.forEach((record, index) => {
     const sentAt = members.has(index) && isRecord(record) ? record.syncStarted : null;
-    const action = actionFromRecord(record, isText(sentAt) ? sentAt : null);
+    const action = actionFromRecord(record, typeof sentAt === 'string' ? sentAt : null);
     if (action === null) return;
     actions.push(action);
     if (action.syncStarted !== null) inBatch.push(action);
   });
-  if (key === null || inBatch.length === 0 || inBatch.length !== members.size) {
+  if (pending === null || inBatch.length === 0 || inBatch.length !== members.size) {
     for (const action of inBatch) action.syncStarted = null;
     return { actions, batch: null };
   }
-  return { actions, batch: { key, actions: inBatch } };
+  return { actions, batch: { key: pending.key, actions: inBatch } };
 }
 
 /** The stored text read back; what cannot be read as an edit is left out. */
@@ -122,7 +111,7 @@ export function parseStoredQueue(text: string | null): StoredQueue {
   }
   // Earlier versions kept the bare sequence of edits.
   if (Array.isArray(stored)) return readQueue(stored, null);
-  if (!isRecord(stored) || !Array.isArray(stored.queue)) return EMPTY();
+  if (!isStoredQueue(stored)) return EMPTY();
   return readQueue(stored.queue, stored.batch);
 }
 

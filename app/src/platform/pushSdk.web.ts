@@ -1,5 +1,6 @@
 // Browsers have no push service of ours: messages come over the list service's event stream,
 // read with fetch so that the token travels in a header, never in an address.
+import { DEVICE_ID_HEADER, LIST_JWT_HEADER } from '@kartoliva/wire';
 import { keyValueStorage } from './keyValueStorage';
 import type { DeviceIds, OpenedNotification, PushChannel, PushSdk } from './pushSdkTypes';
 
@@ -80,7 +81,7 @@ async function runChannel(deviceId: string): Promise<void> {
     }, TOKEN_CHECK_MS);
     try {
       const response = await fetch(channel.url, {
-        headers: { 'zumla-list-jwt': channel.token, 'zumla-device-id': deviceId },
+        headers: { [LIST_JWT_HEADER]: channel.token, [DEVICE_ID_HEADER]: deviceId },
         signal: controller.signal,
       });
       if (response.ok) {

@@ -1,12 +1,14 @@
 // What the service takes, in one place, so that the app can hold its inputs to the same figures.
-// Lengths count UTF-16 code units, as a text field does.
+// Lengths count UTF-16 code units, as a text field does. The longest keyword, list name and e-mail
+// address and the largest analytics batch are part of the request shapes, shared with the app.
 
-/** The longest keyword text. */
-export const MAX_KEYWORD_LENGTH = 500;
-/** The longest list name. */
-export const MAX_LIST_NAME_LENGTH = 200;
-/** The longest e-mail address. */
-export const MAX_EMAIL_LENGTH = 254;
+export {
+  MAX_ANALYTICS_BATCH,
+  MAX_EMAIL_LENGTH,
+  MAX_KEYWORD_LENGTH,
+  MAX_LIST_NAME_LENGTH,
+} from '@kartoliva/wire';
+
 /** The largest quantity of one product on a list; the webshop's cart takes no more. */
 export const MAX_PRODUCT_QUANTITY = 10_000;
 /** The largest request body, in bytes. */
@@ -15,8 +17,6 @@ export const BODY_LIMIT_BYTES = 256 * 1024;
 export const MAX_SYNC_ACTIONS = 2_000;
 /** The largest body of the two anonymous collectors, in bytes. */
 export const TELEMETRY_BODY_LIMIT_BYTES = 64 * 1024;
-/** The most analytics events in one batch. */
-export const MAX_ANALYTICS_BATCH = 50;
 /** The deepest nesting of objects and arrays a JSON body may have. */
 export const MAX_JSON_DEPTH = 16;
 /** Posts per minute one client address may make to each anonymous collector. */

@@ -1,3 +1,4 @@
+import { LIST_JWT_HEADER } from '@kartoliva/wire';
 import type { FastifyRequest } from 'fastify';
 import { sessionUser } from '../auth/sessions.ts';
 import { findUser, type UserRecord } from '../lists/users.ts';
@@ -16,8 +17,6 @@ declare module 'fastify' {
     refusal?: HttpError;
   }
 }
-
-export const LIST_JWT_HEADER = 'zumla-list-jwt';
 
 /**
  * Checks the list JWT of a request and finds its user. The token's session must still be open

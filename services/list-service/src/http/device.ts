@@ -1,8 +1,7 @@
+import { DEVICE_ID_HEADER } from '@kartoliva/wire';
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from './errors.ts';
 
-/** Names the device a request comes from: the push service's id of it (`devicePlayerId`). */
-export const DEVICE_ID_HEADER = 'zumla-device-id';
 export const MAX_DEVICE_ID_LENGTH = 200;
 
 /**

@@ -1,3 +1,4 @@
+import { IDEMPOTENCY_KEY_PATTERN } from '@kartoliva/wire';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { badRequest, conflict } from '../http/errors.ts';
@@ -8,7 +9,6 @@ import type { SyncOutcome } from './sync.ts';
 // is not applied a second time.
 
 export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
-export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/;
 export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 // Keys of users who stopped syncing are removed now and then by someone else's batch.

@@ -1,50 +1,8 @@
+import type { WireList, WireUser } from '@kartoliva/wire';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Role } from './access.ts';
 import { EVENTS_KEPT_PER_LIST } from './events.ts';
-
-export interface WireKeyword {
-  keyword: string;
-  createdBy: number;
-  archived_at: string | null;
-  created_at: string;
-  modified_at: string;
-}
-
-export interface WireProduct {
-  productId: number;
-  quantity: number;
-  created_at: string;
-  modified_at: string | null;
-}
-
-export interface WireUser {
-  userId: number;
-  name: string | null;
-  email: string;
-  type: 'owner' | 'shared';
-  shared_at: string | null;
-  accepted_at: string | null;
-}
-
-export interface WireEvent {
-  _id: string;
-  event: string;
-  eventDetail: Record<string, unknown>;
-  userId: number;
-  created_at: string;
-}
-
-export interface WireList {
-  listId: string;
-  name: string;
-  type: string;
-  created_at: string;
-  keywords: WireKeyword[];
-  products: WireProduct[];
-  users: WireUser[];
-  events: WireEvent[];
-}
 
 /** How much of a list's activity feed travels with the list: the newest events, all it keeps. */
 export const EVENTS_PER_LIST = EVENTS_KEPT_PER_LIST;

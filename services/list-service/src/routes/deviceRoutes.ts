@@ -1,52 +1,40 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { DEVICE_ID_HEADER, deviceBody, removeDeviceBody } from '@kartoliva/wire';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../http/deps.ts';
-import { DEVICE_ID_HEADER } from '../http/device.ts';
 import { badRequest } from '../http/errors.ts';
-import {
-  deviceBody,
-  removeDeviceBody,
-  type DeviceBody,
-  type RemoveDeviceBody,
-} from '../http/schemas.ts';
 import { registerDevice, removeDevice } from '../push/devices.ts';
 
 /** Device registration for push messages, and the push channel that browsers listen on. */
-export async function deviceRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+export async function deviceRoutes(untyped: FastifyInstance, deps: Deps): Promise<void> {
+  const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   // The body's userId is not trusted: the device is registered for whoever the token names.
-  app.post<{ Body: DeviceBody }>(
-    '/me/device',
-    { schema: { body: deviceBody } },
-    async (request) => {
-      const { body } = request;
-      // Until the push service has named the device there is nothing to register it under.
-      if (body.devicePlayerId === '') return { registered: false };
-      await registerDevice(
-        deps.db,
-        request.userId,
-        {
-          deviceOS: body.deviceOS ?? '',
-          appVersion: body.appVersion ?? '',
-          appEnvironment: body.appEnvironment ?? '',
-          devicePlayerId: body.devicePlayerId,
-          devicePushToken: body.devicePushToken ?? '',
-          notificationsEnabled: body.notificationsEnabled,
-        },
-        deps.now(),
-      );
-      return { registered: true };
-    },
-  );
+  app.post('/me/device', { schema: { body: deviceBody } }, async (request) => {
+    const { body } = request;
+    // Until the push service has named the device there is nothing to register it under.
+    if (body.devicePlayerId === '') return { registered: false };
+    await registerDevice(
+      deps.db,
+      request.userId,
+      {
+        deviceOS: body.deviceOS ?? '',
+        appVersion: body.appVersion ?? '',
+        appEnvironment: body.appEnvironment ?? '',
+        devicePlayerId: body.devicePlayerId,
+        devicePushToken: body.devicePushToken ?? '',
+        notificationsEnabled: body.notificationsEnabled,
+      },
+      deps.now(),
+    );
+    return { registered: true };
+  });
 
-  app.post<{ Body: RemoveDeviceBody }>(
-    '/me/remove-device',
-    { schema: { body: removeDeviceBody } },
-    async (request) => {
-      const { devicePlayerId } = request.body;
-      const removed = await removeDevice(deps.db, request.userId, devicePlayerId);
-      deps.hub.closeDevice(request.userId, devicePlayerId);
-      return { removed };
-    },
-  );
+  app.post('/me/remove-device', { schema: { body: removeDeviceBody } }, async (request) => {
+    const { devicePlayerId } = request.body;
+    const removed = await removeDevice(deps.db, request.userId, devicePlayerId);
+    deps.hub.closeDevice(request.userId, devicePlayerId);
+    return { removed };
+  });
 
   // Server-sent events read with a streaming fetch, so the token travels in a header and never in
   // an address that could end up in a log.

@@ -1,8 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { replyWithLists } from '../cache/listsAnswer.ts';
-import type { Deps } from '../http/deps.ts';
-import { countHits } from '../http/counters.ts';
-import { HttpError, notFound } from '../http/errors.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
   createListBody,
   keywordBody,
@@ -13,16 +9,15 @@ import {
   shareBody,
   syncBody,
   wireList,
-  type CreateListBody,
-  type EmailBody,
-  type KeywordBody,
-  type ListIdBody,
-  type ListIdParams,
-  type RenameListBody,
-  type SyncBody,
-} from '../http/schemas.ts';
+  type WireList,
+} from '@kartoliva/wire';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { replyWithLists } from '../cache/listsAnswer.ts';
+import type { Deps } from '../http/deps.ts';
+import { countHits } from '../http/counters.ts';
+import { HttpError, notFound } from '../http/errors.ts';
 import { requireRole } from '../lists/access.ts';
-import { loadLists, type WireList } from '../lists/listRecords.ts';
+import { loadLists } from '../lists/listRecords.ts';
 import {
   acceptShare,
   createList,
@@ -37,18 +32,19 @@ import {
 } from '../lists/lists.ts';
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyOf } from '../lists/idempotency.ts';
 import { applySync } from '../lists/sync.ts';
-import { notifyListChanges } from '../push/notifier.ts';
 import {
   MAX_CONCURRENT_SYNCS_PER_USER,
   MAX_SYNC_ACTIONS,
   MAX_SYNC_ACTIONS_PER_MINUTE,
 } from '../limits.ts';
+import { notifyListChanges } from '../push/notifier.ts';
 import { suggestKeywords } from '../suggestions/suggestions.ts';
 
 const listAnswer = { response: { 200: wireList, 201: wireList } };
 
 /** The lists, their sharing, the sync of queued edits and keyword suggestions. */
-export async function listRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+export async function listRoutes(untyped: FastifyInstance, deps: Deps): Promise<void> {
+  const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = deps;
 
   const notify = async (request: FastifyRequest, ...changes: ListChange[]) => {
@@ -79,17 +75,13 @@ export async function listRoutes(app: FastifyInstance, deps: Deps): Promise<void
       replyWithLists(request, reply, await deps.lists.answer(db, request.userId)),
   );
 
-  app.post<{ Body: CreateListBody }>(
-    '/list',
-    { schema: { body: createListBody, ...listAnswer } },
-    async (request, reply) => {
-      const { name, type = 'smartlist' } = request.body;
-      const listId = await createList(db, request.userId, name, type, deps.now());
-      return reply.code(201).send(await listFor(request.userId, listId));
-    },
-  );
+  app.post('/list', { schema: { body: createListBody, ...listAnswer } }, async (request, reply) => {
+    const { name, type = 'smartlist' } = request.body;
+    const listId = await createList(db, request.userId, name, type, deps.now());
+    return reply.code(201).send(await listFor(request.userId, listId));
+  });
 
-  app.put<{ Params: ListIdParams; Body: RenameListBody }>(
+  app.put(
     '/list/:id',
     { schema: { params: listIdParams, body: renameListBody, ...listAnswer } },
     async (request) => {
@@ -99,25 +91,17 @@ export async function listRoutes(app: FastifyInstance, deps: Deps): Promise<void
     },
   );
 
-  app.delete<{ Params: ListIdParams }>(
-    '/list/:id',
-    { schema: { params: listIdParams } },
-    async (request) => {
-      await notify(request, await deleteList(db, request.userId, request.params.id));
-      return { listId: request.params.id, deleted: true };
-    },
-  );
+  app.delete('/list/:id', { schema: { params: listIdParams } }, async (request) => {
+    await notify(request, await deleteList(db, request.userId, request.params.id));
+    return { listId: request.params.id, deleted: true };
+  });
 
-  app.get<{ Params: ListIdParams }>(
-    '/leaveList/:id',
-    { schema: { params: listIdParams } },
-    async (request) => {
-      await notify(request, await leaveList(db, request.userId, request.params.id, deps.now()));
-      return { listId: request.params.id, left: true };
-    },
-  );
+  app.get('/leaveList/:id', { schema: { params: listIdParams } }, async (request) => {
+    await notify(request, await leaveList(db, request.userId, request.params.id, deps.now()));
+    return { listId: request.params.id, left: true };
+  });
 
-  app.delete<{ Params: ListIdParams }>(
+  app.delete(
     '/list/:id/products',
     { schema: { params: listIdParams, ...listAnswer } },
     async (request) => {
@@ -128,7 +112,7 @@ export async function listRoutes(app: FastifyInstance, deps: Deps): Promise<void
   );
 
   const syncsRunningHere = new Map<number, number>();
-  app.post<{ Body: SyncBody }>('/sync', { schema: { body: syncBody } }, async (request, reply) => {
+  app.post('/sync', { schema: { body: syncBody } }, async (request, reply) => {
     const { userId } = request;
     const { actions } = request.body;
     const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_KEY_HEADER]);
@@ -163,17 +147,13 @@ export async function listRoutes(app: FastifyInstance, deps: Deps): Promise<void
     }
   });
 
-  app.post<{ Body: EmailBody }>(
-    '/shareList',
-    { schema: { body: shareBody, ...listAnswer } },
-    async (request) => {
-      const { listId, email } = request.body;
-      await notify(request, await shareList(db, request.userId, listId, email, deps.now()));
-      return listFor(request.userId, listId);
-    },
-  );
+  app.post('/shareList', { schema: { body: shareBody, ...listAnswer } }, async (request) => {
+    const { listId, email } = request.body;
+    await notify(request, await shareList(db, request.userId, listId, email, deps.now()));
+    return listFor(request.userId, listId);
+  });
 
-  app.post<{ Body: EmailBody }>(
+  app.post(
     '/removeShare',
     { schema: { body: removeShareBody, ...listAnswer } },
     async (request) => {
@@ -183,46 +163,34 @@ export async function listRoutes(app: FastifyInstance, deps: Deps): Promise<void
     },
   );
 
-  app.post<{ Body: ListIdBody }>(
-    '/acceptShare',
-    { schema: { body: listIdBody, ...listAnswer } },
-    async (request) => {
-      const { listId } = request.body;
-      await notify(request, await acceptShare(db, request.userId, listId, deps.now()));
-      return listFor(request.userId, listId);
-    },
-  );
+  app.post('/acceptShare', { schema: { body: listIdBody, ...listAnswer } }, async (request) => {
+    const { listId } = request.body;
+    await notify(request, await acceptShare(db, request.userId, listId, deps.now()));
+    return listFor(request.userId, listId);
+  });
 
-  app.post<{ Body: ListIdBody }>(
-    '/declineShare',
-    { schema: { body: listIdBody } },
-    async (request) => {
-      const { listId } = request.body;
-      await notify(request, await declineShare(db, request.userId, listId, deps.now()));
-      return { listId, declined: true };
-    },
-  );
+  app.post('/declineShare', { schema: { body: listIdBody } }, async (request) => {
+    const { listId } = request.body;
+    await notify(request, await declineShare(db, request.userId, listId, deps.now()));
+    return { listId, declined: true };
+  });
 
-  app.post<{ Body: KeywordBody }>(
-    '/keyword',
-    { schema: { body: keywordBody } },
-    async (request) => {
-      const { listId, keyword } = request.body;
-      await requireRole(
-        db,
-        listId,
-        request.userId,
-        ['owner', 'accepted'],
-        'the invitation must be accepted first',
-      );
-      const seed = request.headers.seed;
-      return suggestKeywords(
-        db,
-        request.userId,
-        listId,
-        keyword,
-        typeof seed === 'string' ? seed : '',
-      );
-    },
-  );
+  app.post('/keyword', { schema: { body: keywordBody } }, async (request) => {
+    const { listId, keyword } = request.body;
+    await requireRole(
+      db,
+      listId,
+      request.userId,
+      ['owner', 'accepted'],
+      'the invitation must be accepted first',
+    );
+    const seed = request.headers.seed;
+    return suggestKeywords(
+      db,
+      request.userId,
+      listId,
+      keyword,
+      typeof seed === 'string' ? seed : '',
+    );
+  });
 }

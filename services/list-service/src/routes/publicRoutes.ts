@@ -1,10 +1,11 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { analyticsBody, crashReportBody, LIST_JWT_HEADER, userRecord } from '@kartoliva/wire';
 import type { FastifyInstance } from 'fastify';
 import { openSession } from '../auth/sessions.ts';
 import { fetchWebshopAccount } from '../auth/webshopAccounts.ts';
-import { authenticate, LIST_JWT_HEADER } from '../http/authenticate.ts';
+import { authenticate } from '../http/authenticate.ts';
 import type { Deps } from '../http/deps.ts';
 import { badRequest, unauthorized } from '../http/errors.ts';
-import { analyticsBody, crashReportBody, userRecord } from '../http/schemas.ts';
 import { TELEMETRY_BODY_LIMIT_BYTES } from '../limits.ts';
 import { signIn } from '../lists/signIn.ts';
 import {
@@ -18,7 +19,8 @@ const WEBSHOP_TOKEN_HEADER = 'zumla-authorization';
 const MAX_WEBSHOP_TOKEN_LENGTH = 4096;
 
 /** Routes reachable without a list JWT: health, the token exchange and the two collectors. */
-export async function publicRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+export async function publicRoutes(untyped: FastifyInstance, deps: Deps): Promise<void> {
+  const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   // Each collector has a budget per client address of its own, apart from the other calls'.
   const collector = { rateLimit: { max: deps.collectorRequestsPerMinute, timeWindow: 60_000 } };
 
