@@ -14,7 +14,7 @@ import type { BarcodeCameraHandle } from '../../platform/camera';
 import { type Camera, loadCamera } from '../../platform/cameraLoader';
 import { CatalogueProduct } from '../../shop/catalogueProduct';
 import { recordsOf } from '../../shop/productRecord';
-import { ShopApi } from '../../shop/shopApi';
+import { searchProductsByCode } from '../../operations/lookups';
 import { AppActions } from '../../store/appSlice';
 import { useAppDispatch } from '../../store/hooks';
 import { t } from '../../texts/texts';
@@ -129,7 +129,7 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
     dispatch(AppActions.showLoading());
     let first: CatalogueProduct | null = null;
     try {
-      const answer = await ShopApi.getInstance().searchProduct(code);
+      const answer = await searchProductsByCode(code);
       const records = recordsOf(answer.data);
       if (records.length > 0) first = new CatalogueProduct(records[0]);
     } catch (error) {

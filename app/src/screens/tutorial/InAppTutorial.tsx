@@ -13,7 +13,7 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { Colors, Fonts } from '../../components/theme';
 import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
 import { keepsFocus } from '../../platform/focusKeeping';
-import { AppPreferences } from './AppPreferences';
+import { AppPreferences } from '../../platform/appPreferences';
 import { TutorialMask } from './TutorialMask';
 import {
   HOLE_RADIUS,

@@ -12,11 +12,11 @@ import {
 import { images } from '../../../components/images';
 import { Colors } from '../../../components/theme';
 import { MAX_KEYWORD_LENGTH, withinLength } from '../../../lists/limits';
-import { ListApi } from '../../../lists/listApi';
 import { notArchivedkeywordExistsInList } from '../../../lists/listEdits';
 import type { ListModel, UserId } from '../../../lists/listModel';
 import { Manager } from '../../../lists/manager';
 import { UIEventEmitter, UIEvents } from '../../../lists/uiEvents';
+import { suggestKeywords } from '../../../operations/lookups';
 import { keepsFocus } from '../../../platform/focusKeeping';
 import { TutorialScreenName } from '../../tutorial/tutorialScreenName';
 import { SlideUpOverlay, useOverlayMotion } from '../SlideUpOverlay';
@@ -55,7 +55,7 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
   const [feed] = useState(
     () =>
       new SuggestionFeed(
-        (listId, text) => ListApi.getInstance().getKeywordSuggestion(listId, text, keywordSeed),
+        (listId, text) => suggestKeywords(listId, text, keywordSeed),
         setSuggestedKeywords,
         list,
       ),

@@ -1,7 +1,7 @@
-import type { ClearableKeyValueStorage } from '../../platform/keyValueStorage';
-import { memoryStorage } from '../../testing/memoryStorage';
-import { silenceLog } from '../../testing/silenceLog';
-import { createAppPreferences } from './AppPreferences';
+import type { ClearableKeyValueStorage } from './keyValueStorage';
+import { memoryStorage } from '../testing/memoryStorage';
+import { silenceLog } from '../testing/silenceLog';
+import { createAppPreferences } from './appPreferences';
 
 const broken: ClearableKeyValueStorage = {
   getItem: () => Promise.reject(new Error('storage unavailable')),

@@ -1,5 +1,5 @@
-import { log } from '../../common/log';
-import { keyValueStorage, type ClearableKeyValueStorage } from '../../platform/keyValueStorage';
+import { log } from '../common/log';
+import { keyValueStorage, type ClearableKeyValueStorage } from './keyValueStorage';
 
 const PREFIX = 'appPreferences.';
 const TRUE = 'true';
