@@ -1,6 +1,6 @@
-import { useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useSyncExternalStore } from 'react';
 
-import type { ListModel } from '../lists/listModel';
+import type { ListId, ListModel } from '../lists/listModel';
 import { firstEditableList } from '../lists/listSelection';
 import { Manager } from '../lists/manager';
 import { UIEventEmitter, UIEvents } from '../lists/uiEvents';
@@ -13,11 +13,34 @@ export function useListUpdates(): void {
   useEffect(() => UIEventEmitter.addListener(UIEvents.LIST_UPDATED, () => redraw()), []);
 }
 
+const subscribeToLists = (onChange: () => void) =>
+  UIEventEmitter.addListener(UIEvents.LIST_UPDATED, () => onChange());
+
+const readList = (listId: ListId | null): ListModel | null =>
+  listId === null ? null : Manager.getListByListId(listId);
+
+const useSelectedListId = () => useAppSelector((state) => state.settings.selectedListId);
+
 /** The selected list as it reads now (queued edits applied), or null; read at every drawing. */
 export function useSelectedList(): ListModel | null {
   useListUpdates();
-  const selectedListId = useAppSelector((state) => state.settings.selectedListId);
-  return selectedListId === null ? null : Manager.getListByListId(selectedListId);
+  return readList(useSelectedListId());
+}
+
+/**
+ * What a component draws of the selected list: it draws again only when that value changes.
+ * `select` must give the same value (===) while the list reads the same, such as a number, a
+ * text, or a part of the list as it is (reads are kept until the list changes).
+ */
+export function useSelectedListValue<T>(select: (list: ListModel | null) => T): T {
+  const selectedListId = useSelectedListId();
+  return useSyncExternalStore(subscribeToLists, () => select(readList(selectedListId)));
+}
+
+/** Reads the selected list when called, as in a press handler, without drawing again. */
+export function useSelectedListReader(): () => ListModel | null {
+  const selectedListId = useSelectedListId();
+  return useCallback(() => readList(selectedListId), [selectedListId]);
 }
 
 /**

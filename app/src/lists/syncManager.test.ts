@@ -126,11 +126,31 @@ describe('reads play the queue onto a copy', () => {
     expect(read?.products[1].modified_at).toBeNull();
   });
 
-  test('every read is independent of the others and of the fetched copy', async () => {
+  test('a read is shared and frozen until its list or queue changes; a clone is its own', async () => {
     await manager.fetchLists();
     const first = manager.getListByListId('L1');
-    first?.keywords.splice(0);
-    expect(keywords(manager.getListByListId('L1'))).toEqual(['tej', 'kenyér', 'kenyér']);
+    if (first === null) throw new Error('L1 did not load');
+    expect(manager.getListByListId('L1')).toBe(first);
+    expect(() => first.keywords.splice(0)).toThrow(TypeError);
+    expect(() => Object.assign(first.products[0], { quantity: 9 })).toThrow(TypeError);
+    const copy = first.clone();
+    copy.keywords.splice(0);
+    copy.products[0].quantity = 9;
+
+    raise(ListActions.archiveKeyword('kenyér', 'L1', T1));
+    raise(ListActions.setProductQuantity(42, 'L1', 3));
+    const edited = manager.getListByListId('L1');
+    expect([keywords(first), products(first)]).toEqual([['tej', 'kenyér', 'kenyér'], [[42, 2]]]);
+    expect([keywords(edited), products(edited)]).toEqual([
+      ['tej', 'kenyér (x)', 'kenyér'],
+      [[42, 3]],
+    ]);
+    expect(edited?.keywords[0]).toBe(first.keywords[0]);
+    expect(manager.getLists()[0]).toBe(edited);
+
+    await manager.fetchLists();
+    expect(keywords(manager.getListByListId('L1'))).toEqual(['tej', 'kenyér (x)', 'kenyér']);
+    expect(manager.getListByListId('L1')).not.toBe(edited);
   });
 
   test('a list that was never fetched reads as null, also after an edit for it', async () => {

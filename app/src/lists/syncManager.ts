@@ -3,6 +3,7 @@ import { IntervalTimer } from './intervalTimer';
 import { isOutOfReach, type ListApi, type ListApiResponse } from './listApi';
 import {
   applyListActions,
+  ListActionType,
   type AddKeywordAction,
   type ArchiveKeywordAction,
   type ListAction,
@@ -11,7 +12,13 @@ import {
   type UnarchiveKeywordAction,
 } from './listActions';
 import type { ListCache } from './listCache';
-import type { ListId, ListModel, UserId } from './listModel';
+import {
+  ListModel,
+  type ListId,
+  type ListKeywordModel,
+  type ListProductModel,
+  type UserId,
+} from './listModel';
 import { listsFromRecords } from './listRecords';
 import { MAX_SYNC_ACTIONS } from './limits';
 import { firstEditableList, mayEditList } from './listSelection';
@@ -99,10 +106,55 @@ interface FetchStart {
 
 const keyOf = (listId: ListId): string => String(listId);
 
+/** Freezes the list and what is in it; elements frozen already are passed over. */
+function frozen(list: ListModel): ListModel {
+  const parts: readonly object[][] = [list.keywords, list.products, list.users, list.events];
+  for (const elements of parts) {
+    if (Object.isFrozen(elements)) continue;
+    for (const element of elements) Object.freeze(element);
+    Object.freeze(elements);
+  }
+  Object.freeze(list);
+  return list;
+}
+
 /**
- * Holds the lists as last fetched and, per list, the queue of local edits. Every read is a fresh
- * copy with the queue played onto it, so an edit shows at once; a timer pushes the queues, and so
- * does a short moment after the last edit.
+ * The list with the edits played onto it, frozen. Only what the edits can change is copied:
+ * the keywords with their texts and the products with their ids; the rest is shared with the
+ * list, which must be frozen.
+ */
+function played(list: ListModel, actions: readonly ListAction[], now: Date): ListModel {
+  if (actions.length === 0) return list;
+  const texts = new Set<string>();
+  const productIds = new Set<number>();
+  for (const action of actions) {
+    if (action.action === ListActionType.SET_PRODUCT_QUANTITY) productIds.add(action.productId);
+    else texts.add(action.keyword);
+  }
+  const copy = new ListModel(list.listId, list.name, list.type, list.created_at);
+  copy.keywords =
+    texts.size === 0
+      ? list.keywords
+      : list.keywords.map((item): ListKeywordModel =>
+          texts.has(item.keyword) ? item.clone() : item,
+        );
+  copy.products =
+    productIds.size === 0
+      ? list.products
+      : list.products.map((item): ListProductModel =>
+          productIds.has(item.productId) ? item.clone() : item,
+        );
+  copy.users = list.users;
+  copy.events = list.events;
+  applyListActions(copy, actions, now);
+  return frozen(copy);
+}
+
+/**
+ * Holds the lists as last fetched and, per list, the queue of local edits. A read is the list
+ * with its queue played onto it, so an edit shows at once; it is kept, frozen and shared by all
+ * readers, until the list or its queue changes. A timer pushes the queues, and so does a short
+ * moment after the last edit.
  */
 export class SyncManager {
   syncIntervalTimer: IntervalTimer | null = null;
@@ -111,6 +163,8 @@ export class SyncManager {
   private initialized = false;
   private originalListData = new Map<string, ListModel>();
   private localActions = new Map<string, ListAction[]>();
+  /** The reads handed out since their list or its queue last changed. */
+  private readonly reads = new Map<string, ListModel>();
   private syncServiceStarted = false;
   private syncCount = 0;
 
@@ -180,6 +234,7 @@ export class SyncManager {
       this.beginSession();
       this.originalListData = new Map();
       this.localActions = new Map();
+      this.reads.clear();
       this.accepted.clear();
       this.batch = null;
       this.fetchDroppedDuringPush = false;
@@ -233,10 +288,15 @@ export class SyncManager {
     return this.fetchLists();
   }
 
+  /**
+   * The list as it now reads, or null. The same frozen read is handed out until the list or its
+   * queue changes, so a reader can tell a change by identity; one that would change it clones it.
+   */
   getListByListId(listId: ListId): ListModel | null {
     return this.read(keyOf(listId), new Date());
   }
 
+  /** Every fetched list as it now reads (see `getListByListId`), in the service's order. */
   getLists(): ListModel[] {
     const now = new Date();
     const lists: ListModel[] = [];
@@ -438,7 +498,7 @@ export class SyncManager {
       return false;
     }
     if (!this.canApply(start)) return false;
-    this.originalListData = new Map(lists.map((list) => [keyOf(list.listId), list]));
+    this.keepFetched(lists);
     this.appliedFetch = start.sequence;
     this.listsFetched = true;
     this.dropAcceptedActions();
@@ -547,6 +607,7 @@ export class SyncManager {
         queue.filter((action) => !skipped.has(action)),
       );
     }
+    this.reads.clear();
     UIEventEmitter.emit(UIEvents.LIST_UPDATED);
     UIEventEmitter.emit(UIEvents.EDITS_NOT_SAVED, [...skipped]);
   }
@@ -577,6 +638,7 @@ export class SyncManager {
       );
     }
     this.accepted.clear();
+    this.reads.clear();
   }
 
   private queue(action: ListAction): void {
@@ -595,6 +657,9 @@ export class SyncManager {
     const queue = this.localActions.get(key);
     if (queue === undefined) this.localActions.set(key, [action]);
     else queue.push(action);
+    // The kept read holds the queue before this edit: only the edit is played onto it.
+    const kept = this.reads.get(key);
+    if (kept !== undefined) this.reads.set(key, played(kept, [action], new Date()));
     this.persist();
     UIEventEmitter.emit(UIEvents.LIST_UPDATED, this.getListByListId(action.listId));
     this.schedulePush();
@@ -605,7 +670,7 @@ export class SyncManager {
     if (this.userId !== userId || this.restoredFor === userId) return;
     if (lists !== null && !this.listsFetched) {
       log.info(`${lists.length} lists kept on the device are shown until the service answers`);
-      this.originalListData = new Map(lists.map((list) => [keyOf(list.listId), list]));
+      this.keepFetched(lists);
     }
     if (queue === 'unreadable') {
       // Nothing is written over edits that could not be read; the next start reads them again.
@@ -658,6 +723,7 @@ export class SyncManager {
       else queue.push(action);
     }
     this.localActions = queues;
+    this.reads.clear();
     this.persist();
   }
 
@@ -713,12 +779,19 @@ export class SyncManager {
     });
   }
 
+  /** The lists replace those held; they are frozen, for reads share what edits do not change. */
+  private keepFetched(lists: ListModel[]): void {
+    this.originalListData = new Map(lists.map((list) => [keyOf(list.listId), frozen(list)]));
+    this.reads.clear();
+  }
+
   private read(key: string, now: Date): ListModel | null {
+    const kept = this.reads.get(key);
+    if (kept !== undefined) return kept;
     const original = this.originalListData.get(key);
     if (original === undefined) return null;
-    const copy = original.clone();
-    const queue = this.localActions.get(key);
-    if (queue !== undefined) applyListActions(copy, queue, now);
-    return copy;
+    const read = played(original, this.localActions.get(key) ?? [], now);
+    this.reads.set(key, read);
+    return read;
   }
 }

@@ -1,6 +1,9 @@
-// Read cost of the sync manager: every redraw on list_updated reads its lists afresh, so one
-// list must read well under a millisecond and all of them well inside one 16 ms frame.
+// Read cost of the sync manager: every redraw on list_updated reads its lists, so one list must
+// read well under a millisecond and all of them well inside one 16 ms frame. A burst of edits
+// (each read at once for its event) must cost in proportion to its length, and the lists of a
+// heavy user (200) must read well inside a frame after an edit of one of them.
 // Run: npx tsx app/src/lists/bench/manager.bench.ts
+import { appendFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import type { ListApiResponse } from '../listApi';
@@ -14,14 +17,31 @@ const SIZE = { keywords: 500, products: 100, users: 10, events: 300 };
 const QUEUED = 200;
 const GOAL_ONE_MS = 1;
 const GOAL_ALL_MS = 10;
+const BURSTS = [200, 2000];
+const GOAL_BURST_GROWTH = 12;
+const MANY_LISTS = 200;
+const GOAL_MANY_MS = 10;
 
-const records = Array.from({ length: LISTS }, (_, i) => bigListRecord(i + 1, SIZE));
+/** Hands a figure to `npm run bench`, which holds it against the budgets. */
+function reportFigure(name: string, value: number): void {
+  const file = process.env.BENCH_FIGURES;
+  if (file) appendFileSync(file, `${JSON.stringify({ name, value })}\n`);
+}
 
-const service: ListSyncClient = {
+const serviceOf = (records: unknown[]): ListSyncClient => ({
   getUserLists: (): Promise<ListApiResponse<unknown[]>> =>
     Promise.resolve({ status: 200, data: JSON.parse(JSON.stringify(records)) as unknown[] }),
   syncListActions: (): Promise<ListApiResponse> => Promise.resolve({ status: 200, data: {} }),
-};
+});
+
+const service = serviceOf(Array.from({ length: LISTS }, (_, i) => bigListRecord(i + 1, SIZE)));
+
+async function managerOf(client: ListSyncClient): Promise<SyncManager> {
+  const manager = new SyncManager(() => client);
+  manager.loggedInUserId = 1;
+  await manager.fetchLists();
+  return manager;
+}
 
 /** A mix of every kind of edit, half of them on keywords that are on the list. */
 function queuedEdits(listId: number, count: number): ListAction[] {
@@ -67,11 +87,49 @@ function measure(read: () => unknown, runs: number): { median: number; p95: numb
 
 const format = (ms: number) => `${ms.toFixed(3)} ms`;
 
+/** Edits that leave the list its length: archive, reopen and quantities of what is there. */
+function burstEdits(listId: number, count: number): ListAction[] {
+  return Array.from({ length: count }, (_, i) => {
+    const keyword = `keyword ${(i * 7) % SIZE.keywords}`;
+    if (i % 3 === 0) return ListActions.archiveKeyword(keyword, listId);
+    if (i % 3 === 1) return ListActions.unarchiveKeyword(keyword, listId);
+    return ListActions.setProductQuantity(1000 + (i % SIZE.products), listId, 1 + (i % 5));
+  });
+}
+
+/** Total time of raising the edits one after another on a freshly fetched list; best of 3. */
+async function burst(count: number): Promise<number> {
+  let best = Infinity;
+  for (let round = 0; round < 3; round += 1) {
+    const manager = await managerOf(service);
+    const edits = burstEdits(1, count);
+    const start = performance.now();
+    for (const action of edits) raiseAction(manager, action);
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+/** The lists of a heavy user, each with a few edits queued, read again after one more edit. */
+async function manyLists(): Promise<{ median: number; p95: number }> {
+  const records = Array.from({ length: MANY_LISTS }, (_, i) => bigListRecord(i + 1, SIZE));
+  const manager = await managerOf(serviceOf(records));
+  for (let id = 1; id <= MANY_LISTS; id += 1) {
+    for (const action of queuedEdits(id, 10)) raiseAction(manager, action);
+  }
+  if (manager.getLists().length !== MANY_LISTS) throw new Error('the lists did not load');
+  let edit = 0;
+  return measure(() => {
+    edit += 1;
+    const listId = 1 + (edit % MANY_LISTS);
+    raiseAction(manager, ListActions.setProductQuantity(1000, listId, 1 + (edit % 4)));
+    return manager.getLists();
+  }, 100);
+}
+
 async function main(): Promise<void> {
   for (const level of ['info', 'log'] as const) console[level] = () => undefined;
-  const manager = new SyncManager(() => service);
-  manager.loggedInUserId = 1;
-  await manager.fetchLists();
+  const manager = await managerOf(service);
   if (manager.getLists().length !== LISTS) throw new Error('the lists did not load');
 
   const read = LISTS / 2;
@@ -105,6 +163,25 @@ async function main(): Promise<void> {
   process.stdout.write(
     `goal (median): one list < ${GOAL_ONE_MS} ms, all lists < ${GOAL_ALL_MS} ms: ${met ? 'met' : 'NOT met'}\n`,
   );
+
+  const [short, long] = [await burst(BURSTS[0]), await burst(BURSTS[1])];
+  const growth = long / short;
+  process.stdout.write(
+    `burst of edits raised one after another on one list: ${BURSTS[0]} ${format(short)}, ` +
+      `${BURSTS[1]} ${format(long)}, growth ${growth.toFixed(1)} ` +
+      `(goal ≤ ${GOAL_BURST_GROWTH}: ${growth <= GOAL_BURST_GROWTH ? 'met' : 'NOT met'})\n`,
+  );
+  reportFigure(`burst of ${BURSTS[0]} edits on one list, total (ms)`, short);
+  reportFigure(`burst of ${BURSTS[1]} edits on one list, total (ms)`, long);
+  reportFigure('burst growth for 10× edits', growth);
+
+  const many = await manyLists();
+  process.stdout.write(
+    `getLists (${MANY_LISTS} lists as above, 10 edits queued on each) after an edit: ` +
+      `median ${format(many.median)}, p95 ${format(many.p95)} ` +
+      `(goal < ${GOAL_MANY_MS} ms: ${many.median < GOAL_MANY_MS ? 'met' : 'NOT met'})\n`,
+  );
+  reportFigure(`getLists, ${MANY_LISTS} lists, after an edit, median (ms)`, many.median);
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,8 @@
 // How the read cost of the sync manager grows with the list: one list of 1,000 and one of
 // 10,000 keywords, read with no edits queued, with 200 edits of every kind, and with a tenth of
-// the keywords removed while offline. Every redraw reads afresh, so ten times the keywords
-// should cost at most about ten times as much (goal: a growth of 12 at most).
+// the keywords removed while offline. Reads are kept until the list changes; what is measured is
+// the read made afresh, the first after a fetch. Ten times the keywords should cost at most about
+// ten times as much (goal: a growth of 12 at most).
 // Run: npx tsx app/src/lists/bench/readGrowth.bench.ts
 import { appendFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -64,11 +65,13 @@ function queueEdits(manager: SyncManager, keywords: number): void {
 const middle = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-function medianRead(read: () => unknown, runs: number): number {
+/** The median of the first read after each of `runs` fetches; the fetches are not timed. */
+async function medianRead(manager: SyncManager, runs: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
+    await manager.fetchLists();
     const start = performance.now();
-    read();
+    manager.getListByListId(1);
     times.push(performance.now() - start);
   }
   return middle(times);
@@ -78,15 +81,13 @@ function medianRead(read: () => unknown, runs: number): number {
  * Medians of both sizes, taken in turns so that both see the same load on the machine; the
  * growth is the median of the rounds' ratios.
  */
-function compare(small: () => unknown, large: () => unknown) {
-  for (let i = 0; i < 20; i += 1) {
-    small();
-    large();
+async function compare(small: SyncManager, large: SyncManager) {
+  await medianRead(small, 20);
+  await medianRead(large, 20);
+  const rounds: number[][] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    rounds.push([await medianRead(small, 50), await medianRead(large, 15)]);
   }
-  const rounds = Array.from({ length: ROUNDS }, () => [
-    medianRead(small, 50),
-    medianRead(large, 15),
-  ]);
   return {
     small: middle(rounds.map(([s]) => s)),
     large: middle(rounds.map(([, l]) => l)),
@@ -98,11 +99,11 @@ async function main(): Promise<void> {
   for (const level of ['info', 'log'] as const) console[level] = () => undefined;
   const [small, large] = SIZES.map(managerWith);
   await Promise.all([small.fetchLists(), large.fetchLists()]);
-  const readSmall = () => small.getListByListId(1);
-  const readLarge = () => large.getListByListId(1);
-  if (readLarge()?.keywords.length !== SIZES[1]) throw new Error('the list did not load');
+  if (large.getListByListId(1)?.keywords.length !== SIZES[1]) {
+    throw new Error('the list did not load');
+  }
 
-  process.stdout.write(`getListByListId, median of ${ROUNDS} rounds\n`);
+  process.stdout.write(`getListByListId, first read after a fetch, median of ${ROUNDS} rounds\n`);
   let met = true;
   const stages: [string, (manager: SyncManager, keywords: number) => void][] = [
     ['no edits queued', () => undefined],
@@ -112,7 +113,7 @@ async function main(): Promise<void> {
   for (const [stage, queue] of stages) {
     queue(small, SIZES[0]);
     queue(large, SIZES[1]);
-    const figures = compare(readSmall, readLarge);
+    const figures = await compare(small, large);
     met &&= figures.growth <= GOAL_GROWTH;
     process.stdout.write(
       `${stage.padEnd(20)} 1,000 keywords ${figures.small.toFixed(3)} ms   10,000 keywords ` +

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { useSelectedList } from '../../../app/useLists';
-import { setProductQuantityInList } from '../../../lists/listEdits';
+import { addKeywordToList, setProductQuantityInList } from '../../../lists/listEdits';
+import { Manager } from '../../../lists/manager';
 import { listRecord, productRecord } from '../../../lists/testing/listFixtures';
+import type { CatalogueProduct } from '../../../shop/catalogueProduct';
 import type { ProductRecord } from '../../../shop/productRecord';
 import { SettingsActions } from '../../../store/settingsSlice';
 import { silenceLog } from '../../../testing/silenceLog';
@@ -15,6 +17,8 @@ import {
   renderHome,
 } from '../testing/homeWorld';
 import { ProductList } from './ProductList';
+import * as productImage from './productImageSource';
+import * as quantitySteps from './quantitySteps';
 import { catalogueRecord } from './testing/productWorld';
 
 function ProductsTab() {
@@ -139,5 +143,53 @@ describe('ProductList', () => {
       catalogueClient(async () => [catalogueRecord('1', { price: 999 })]),
     );
     expect(await screen.findByTestId('cart-total')).toHaveTextContent('999 Ft');
+  });
+
+  // A row draws its picture once per drawing, and a stepper works out its steps once.
+  test.each<[string, () => unknown, Record<string, number>]>([
+    [
+      'one product’s quantity changed',
+      () => setProductQuantityInList(2, 4, currentList()),
+      { '2': 1 },
+    ],
+    ['a keyword added to the list', () => addKeywordToList('tej', currentList()), {}],
+    [
+      'a product of another list changed',
+      () => setProductQuantityInList(1, 5, currentList('L2')),
+      {},
+    ],
+    ['the same lists fetched again', () => Manager.fetchLists(), {}],
+  ])('%s: only the steppers whose quantity changed draw again', async (_name, edit, steppers) => {
+    await enterHomeWorld([
+      listRecord(LIST_ID, {
+        products: [productRecord(1, 1), productRecord(2, 3), productRecord(3, 2)],
+      }),
+      listRecord('L2', { products: [productRecord(1, 1)] }),
+    ]);
+    const records = ['1', '2', '3'].map((id) => catalogueRecord(id));
+    renderHome({ content: <ProductsTab />, client: catalogueClient(async () => records) });
+    expect(await screen.findAllByTestId(/^product-row-/)).toHaveLength(3);
+
+    const rows: Record<string, number> = {};
+    const stepperDrawings: Record<string, number> = {};
+    const count = (counts: Record<string, number>, id: string) => {
+      counts[id] = (counts[id] ?? 0) + 1;
+    };
+    const picture = productImage.productImageSource;
+    jest
+      .spyOn(productImage, 'productImageSource')
+      .mockImplementation((product: CatalogueProduct) => {
+        count(rows, product.id);
+        return picture(product);
+      });
+    const grid = quantitySteps.quantityGridOf;
+    jest.spyOn(quantitySteps, 'quantityGridOf').mockImplementation((record) => {
+      count(stepperDrawings, (record as ProductRecord).id);
+      return grid(record);
+    });
+    await act(async () => {
+      await edit();
+    });
+    expect({ rows, steppers: stepperDrawings }).toEqual({ rows: {}, steppers });
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { FrameAnimation } from '../../../components/FrameAnimation';
@@ -48,11 +48,17 @@ export function ProductList({ list }: ProductListProps) {
     setSettled({ listKey, answer: data });
   }
 
-  if (ids.length === 0) return <EmptyProducts />;
   // While a new answer loads, the rows of the one before stay, but only for the same list: another
   // list's rows would show its products, and their steppers would put them on this list.
   const kept = settled?.listKey === listKey ? settled.answer : undefined;
   const answer = loading ? (data ?? kept) : data;
+  // One product per record of the answer, so that a row is handed the same one at every drawing.
+  const catalogue = useMemo(
+    () => recordsOf(answer).map((record) => new CatalogueProduct(record)),
+    [answer],
+  );
+
+  if (ids.length === 0) return <EmptyProducts />;
   if (loading && answer === undefined) {
     return (
       <View style={styles.centred}>
@@ -65,11 +71,7 @@ export function ProductList({ list }: ProductListProps) {
     const productId = listProductIdOf(record);
     return productId !== null && onList.has(productId);
   };
-  const products = error
-    ? []
-    : recordsOf(answer)
-        .filter(isOnList)
-        .map((record) => new CatalogueProduct(record));
+  const products = error ? [] : catalogue.filter((product) => isOnList(product.productData));
   if (products.length === 0) return <EmptyProducts />;
 
   return (

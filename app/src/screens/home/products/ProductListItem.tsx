@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -83,7 +83,7 @@ function useCollapseBeforeChange() {
 }
 
 /** One catalogue product: picture, name, prices and its quantity on the selected list. */
-export function ProductListItem({
+function ProductRow({
   productItem,
   keyword,
   collapseOnRemoval,
@@ -146,6 +146,9 @@ export function ProductListItem({
     </Animated.View>
   );
 }
+
+/** Its stepper follows the quantity, so the row draws again only when its props change. */
+export const ProductListItem = memo(ProductRow);
 
 function PriceArea({ product, onSale }: { product: CatalogueProduct; onSale: boolean }) {
   const unit = ` Ft / ${product.getDefaultQuantityName() ?? ''}`;

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useSelectedList } from '../../../app/useLists';
+import { useSelectedListReader, useSelectedListValue } from '../../../app/useLists';
 import { images } from '../../../components/images';
 import { InitialsBubble } from '../../../components/InitialsBubble';
 import { Colors, Fonts } from '../../../components/theme';
@@ -48,17 +48,23 @@ export function QuantityStepper({
   onBeforeChangeQuantity,
   style,
 }: QuantityStepperProps) {
-  const list = useSelectedList();
   const productId = listProductIdOf(productData);
+  // Only this product's quantity is followed, so an edit of another product leaves it be.
+  const quantity = useSelectedListValue((list) =>
+    list === null || productId === null ? null : list.getProductQuantity(productId),
+  );
+  const readList = useSelectedListReader();
   // Without a list there is nothing to put the product on, and a product without a whole-number
   // id could never be matched on one.
-  if (list === null || productId === null) return null;
+  if (quantity === null || productId === null) return null;
 
-  const quantity = list.getProductQuantity(productId);
   const grid = quantityGridOf(productData);
   const unitName = productData.default_quantity_name;
 
   const changeTo = (next: number) => {
+    // The list of the press, even when the change is made later and another is selected by then.
+    const list = readList();
+    if (list === null) return;
     const change = () => setProductQuantityInList(productId, next, list);
     if (onBeforeChangeQuantity) onBeforeChangeQuantity(productData, quantity, next, change);
     else change();
