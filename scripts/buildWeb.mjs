@@ -61,13 +61,15 @@ function sourceFiles(directory) {
 }
 
 /**
- * What a build depends on: the app's sources and assets, the lock file, this script, the Node
- * version and every build-time setting that the app's configuration reads from the environment.
+ * What a build depends on: the app's sources and assets, the workspace packages it bundles, the
+ * lock file, this script, the Node version and every build-time setting that the app's
+ * configuration reads from the environment.
  */
 export function buildFingerprint(env = {}) {
   const hash = createHash('sha256');
   const files = [
     ...sourceFiles(appDir),
+    ...sourceFiles(path.join(root, 'packages')),
     path.join(root, 'package.json'),
     path.join(root, 'package-lock.json'),
     path.join(root, 'scripts', 'buildWeb.mjs'),
