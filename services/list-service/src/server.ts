@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { DEVICE_ID_HEADER, LIST_JWT_HEADER } from '@kartoliva/wire';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createListJwt } from './auth/listJwt.ts';
 import { DATABASE_FILE_NAME, dialectOf, migrateToLatest, openDatabase } from './db/database.ts';
@@ -66,10 +67,10 @@ function loggerOptions(
     ...(stream ? { stream } : {}),
     redact: {
       paths: [
-        'req.headers["zumla-list-jwt"]',
+        `req.headers["${LIST_JWT_HEADER}"]`,
         'req.headers["zumla-authorization"]',
         'req.headers.authorization',
-        'res.headers["zumla-list-jwt"]',
+        `res.headers["${LIST_JWT_HEADER}"]`,
       ],
       censor: '[hidden]',
     },
@@ -145,16 +146,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     origin: options.appOrigins ? [...options.appOrigins] : LOCAL_ORIGIN,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: [
-      'zumla-list-jwt',
+      LIST_JWT_HEADER,
       'zumla-authorization',
-      'zumla-device-id',
+      DEVICE_ID_HEADER,
       'seed',
       'idempotency-key',
       'if-none-match',
       'content-type',
       'authorization',
     ],
-    exposedHeaders: ['zumla-list-jwt', 'etag'],
+    exposedHeaders: [LIST_JWT_HEADER, 'etag'],
     maxAge: 600,
   });
   void app.register(rateLimit, {
