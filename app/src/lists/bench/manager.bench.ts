@@ -3,6 +3,8 @@
 // (each read at once for its event) must cost in proportion to its length, and the lists of a
 // heavy user (200) must read well inside a frame after an edit of one of them.
 // Run: npx tsx app/src/lists/bench/manager.bench.ts
+import './platformStandIns';
+
 import { appendFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
@@ -19,6 +21,7 @@ const GOAL_ONE_MS = 1;
 const GOAL_ALL_MS = 10;
 const BURSTS = [200, 2000];
 const GOAL_BURST_GROWTH = 12;
+const BURST_ROUNDS = 9;
 const MANY_LISTS = 200;
 const GOAL_MANY_MS = 10;
 
@@ -97,17 +100,32 @@ function burstEdits(listId: number, count: number): ListAction[] {
   });
 }
 
-/** Total time of raising the edits one after another on a freshly fetched list; best of 3. */
+/** Total time of raising the edits one after another on a freshly fetched list. */
 async function burst(count: number): Promise<number> {
-  let best = Infinity;
-  for (let round = 0; round < 3; round += 1) {
-    const manager = await managerOf(service);
-    const edits = burstEdits(1, count);
-    const start = performance.now();
-    for (const action of edits) raiseAction(manager, action);
-    best = Math.min(best, performance.now() - start);
-  }
-  return best;
+  const manager = await managerOf(service);
+  const edits = burstEdits(1, count);
+  const start = performance.now();
+  for (const action of edits) raiseAction(manager, action);
+  return performance.now() - start;
+}
+
+const middle = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Both bursts in turns, after one to warm up, so that both see the same load on the machine;
+ * the growth is the median of the rounds' ratios.
+ */
+async function bursts(): Promise<{ short: number; long: number; growth: number }> {
+  await burst(BURSTS[1]);
+  const rounds: number[][] = [];
+  for (let i = 0; i < BURST_ROUNDS; i += 1)
+    rounds.push([await burst(BURSTS[0]), await burst(BURSTS[1])]);
+  return {
+    short: middle(rounds.map(([short]) => short)),
+    long: middle(rounds.map(([, long]) => long)),
+    growth: middle(rounds.map(([short, long]) => long / short)),
+  };
 }
 
 /** The lists of a heavy user, each with a few edits queued, read again after one more edit. */
@@ -164,10 +182,9 @@ async function main(): Promise<void> {
     `goal (median): one list < ${GOAL_ONE_MS} ms, all lists < ${GOAL_ALL_MS} ms: ${met ? 'met' : 'NOT met'}\n`,
   );
 
-  const [short, long] = [await burst(BURSTS[0]), await burst(BURSTS[1])];
-  const growth = long / short;
+  const { short, long, growth } = await bursts();
   process.stdout.write(
-    `burst of edits raised one after another on one list: ${BURSTS[0]} ${format(short)}, ` +
+    `burst of edits raised one after another on one list, median of ${BURST_ROUNDS}: ${BURSTS[0]} ${format(short)}, ` +
       `${BURSTS[1]} ${format(long)}, growth ${growth.toFixed(1)} ` +
       `(goal ≤ ${GOAL_BURST_GROWTH}: ${growth <= GOAL_BURST_GROWTH ? 'met' : 'NOT met'})\n`,
   );

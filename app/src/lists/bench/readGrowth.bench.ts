@@ -4,6 +4,8 @@
 // the read made afresh, the first after a fetch. Ten times the keywords should cost at most about
 // ten times as much (goal: a growth of 12 at most).
 // Run: npx tsx app/src/lists/bench/readGrowth.bench.ts
+import './platformStandIns';
+
 import { appendFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
