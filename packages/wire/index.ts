@@ -1,6 +1,6 @@
 // What travels between the app and the list service, and what the app keeps of it on the device,
 // written once as JSON schemas. The service validates and serialises with them; their types come
-// from the schemas themselves; the app checks what it reads back with `conforms`.
+// from the schemas themselves; the app reads answers and its kept data through the checks below.
 import type { FromSchema } from 'json-schema-to-ts';
 
 /** Carries the list JWT: the service sets it on the token exchange, the app sends it back. */
@@ -295,7 +295,103 @@ export const keptLists = {
   },
 } as const;
 
-/** The keywords of a schema that `conforms` reads. */
+// What the app takes from an answer: what the service writes, read leniently where earlier
+// services and the app's own kept copies differ. Ids and times may be texts or numbers, a member
+// that may be null may also be missing, and so may a sequence (then there are none). Sequences
+// are read one element at a time, so that an unreadable element is left out alone.
+
+const anyId = { type: ['string', 'number'] } as const;
+const anyTime = { type: ['string', 'number'] } as const;
+const maybeTime = { type: ['string', 'number', 'null'] } as const;
+const maybeText = { type: ['string', 'null'] } as const;
+const maybeSequence = { type: ['array', 'null'] } as const;
+
+export const readableList = {
+  type: 'object',
+  required: ['listId', 'name', 'type', 'created_at'],
+  properties: {
+    listId: anyId,
+    name: text,
+    type: text,
+    created_at: anyTime,
+    keywords: maybeSequence,
+    products: maybeSequence,
+    users: maybeSequence,
+    events: maybeSequence,
+  },
+} as const;
+
+export const readableKeyword = {
+  type: 'object',
+  required: ['keyword', 'createdBy', 'created_at', 'modified_at'],
+  properties: {
+    keyword: text,
+    createdBy: anyId,
+    archived_at: maybeTime,
+    created_at: anyTime,
+    modified_at: anyTime,
+  },
+} as const;
+
+export const readableProduct = {
+  type: 'object',
+  required: ['productId', 'quantity', 'created_at'],
+  properties: {
+    productId: { type: 'number' },
+    quantity: { type: 'number' },
+    created_at: anyTime,
+    modified_at: maybeTime,
+  },
+} as const;
+
+export const readableMember = {
+  type: 'object',
+  required: ['userId', 'type'],
+  properties: {
+    userId: anyId,
+    name: maybeText,
+    email: maybeText,
+    type: { enum: ['owner', 'shared'] },
+    shared_at: maybeTime,
+    accepted_at: maybeTime,
+  },
+} as const;
+
+/** An event; its details are whatever record it carries, and none when it carries no record. */
+export const readableEvent = {
+  type: 'object',
+  required: ['_id', 'event', 'userId', 'created_at'],
+  properties: { _id: anyId, event: text, userId: anyId, created_at: anyTime },
+} as const;
+
+/** The user of `GET /me`; a name or e-mail address that is no text is taken as none. */
+export const readableUser = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: anyId },
+} as const;
+
+export const readableCreatedList = {
+  type: 'object',
+  required: ['listId'],
+  properties: { listId: anyId },
+} as const;
+
+/** A keyword suggestion; its source is kept when it is a text. */
+export const readableSuggestion = {
+  type: 'object',
+  required: ['keyword'],
+  properties: { keyword: text },
+} as const;
+
+/** A refusal's body: the service's short reason. */
+export const readableRefusal = {
+  type: 'object',
+  required: ['error'],
+  properties: { error: text },
+} as const;
+
+/** The keywords of a schema that `mismatch` reads. */
 interface Shape {
   readonly type?: string | readonly string[];
   readonly enum?: readonly unknown[];
@@ -315,31 +411,51 @@ const TYPE_CHECKS: Record<string, (value: unknown) => boolean> = {
 };
 
 /**
- * Whether the value has the schema's shape. Reads the keywords that the device's records are
- * written with (type, enum, pattern, required, properties); element lists are checked by their
- * readers one element at a time.
+ * Where the value departs from the schema: null where it does not, '' for the value itself, else
+ * the path of the first member that is missing or off. Reads the keywords that the app's schemas
+ * are written with (type, enum, pattern, required, properties); sequences are read element by
+ * element by their readers.
  */
-export function conforms(schema: Shape, value: unknown): boolean {
+export function mismatch(schema: Shape, value: unknown): string | null {
   const { type } = schema;
   if (type !== undefined) {
     const types = typeof type === 'string' ? [type] : type;
-    if (!types.some((name) => TYPE_CHECKS[name]?.(value))) return false;
+    if (!types.some((name) => TYPE_CHECKS[name]?.(value))) return '';
   }
-  if (schema.enum !== undefined && !schema.enum.includes(value)) return false;
+  if (schema.enum !== undefined && !schema.enum.includes(value)) return '';
   if (typeof value === 'string' && schema.pattern !== undefined) {
-    if (!new RegExp(schema.pattern).test(value)) return false;
+    if (!new RegExp(schema.pattern).test(value)) return '';
   }
-  if (!isRecord(value)) return true;
-  if (schema.required?.some((member) => value[member] === undefined)) return false;
-  return Object.entries(schema.properties ?? {}).every(
-    ([member, shape]) => value[member] === undefined || conforms(shape, value[member]),
-  );
+  if (!isRecord(value)) return null;
+  const missing = schema.required?.find((member) => value[member] === undefined);
+  if (missing !== undefined) return missing;
+  for (const [member, shape] of Object.entries(schema.properties ?? {})) {
+    if (value[member] === undefined) continue;
+    const inner = mismatch(shape, value[member]);
+    if (inner !== null) return inner === '' ? member : `${member}.${inner}`;
+  }
+  return null;
 }
+
+/** The value as its schema types it; fails naming the member that is missing or off. */
+const reading =
+  <T>(schema: Shape, what: string) =>
+  (value: unknown): T => {
+    const off = mismatch(schema, value);
+    if (off === null) return value as T;
+    throw new Error(off === '' ? `${what} is not readable` : `${what}: ${off} is missing or off`);
+  };
+
+export const readList = reading<FromSchema<typeof readableList>>(readableList, 'list');
+export const readKeyword = reading<FromSchema<typeof readableKeyword>>(readableKeyword, 'keyword');
+export const readProduct = reading<FromSchema<typeof readableProduct>>(readableProduct, 'product');
+export const readMember = reading<FromSchema<typeof readableMember>>(readableMember, 'user');
+export const readEvent = reading<FromSchema<typeof readableEvent>>(readableEvent, 'event');
 
 const guard =
   <T>(schema: Shape) =>
   (value: unknown): value is T =>
-    conforms(schema, value);
+    mismatch(schema, value) === null;
 
 export const isStoredAddKeyword = guard<FromSchema<typeof storedAddKeyword>>(storedAddKeyword);
 export const isStoredKeywordEdit = guard<FromSchema<typeof storedKeywordEdit>>(storedKeywordEdit);
@@ -351,3 +467,9 @@ export const isStoredQueue = guard<FromSchema<typeof storedQueue>>(storedQueue);
 export const isStoredPendingBatch =
   guard<FromSchema<typeof storedPendingBatch>>(storedPendingBatch);
 export const isKeptLists = guard<FromSchema<typeof keptLists>>(keptLists);
+export const isReadableUser = guard<FromSchema<typeof readableUser>>(readableUser);
+export const isReadableCreatedList =
+  guard<FromSchema<typeof readableCreatedList>>(readableCreatedList);
+export const isReadableSuggestion =
+  guard<FromSchema<typeof readableSuggestion>>(readableSuggestion);
+export const isReadableRefusal = guard<FromSchema<typeof readableRefusal>>(readableRefusal);

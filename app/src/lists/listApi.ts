@@ -1,4 +1,11 @@
-import { DEVICE_ID_HEADER, isRecord, LIST_JWT_HEADER } from '@kartoliva/wire';
+import {
+  DEVICE_ID_HEADER,
+  isReadableCreatedList,
+  isReadableRefusal,
+  isReadableSuggestion,
+  isReadableUser,
+  LIST_JWT_HEADER,
+} from '@kartoliva/wire';
 import { getConfig } from '../config/config';
 import { log } from '../common/log';
 import { withRequestAuth } from '../common/requestAuth';
@@ -100,7 +107,7 @@ function decode(text: string): unknown {
 function refusalReason(text: string): string {
   try {
     const data = decode(text);
-    return isRecord(data) && typeof data.error === 'string' ? `: ${data.error.slice(0, 200)}` : '';
+    return isReadableRefusal(data) ? `: ${data.error.slice(0, 200)}` : '';
   } catch {
     return '';
   }
@@ -130,7 +137,7 @@ export class ListApi {
     const { data } = await this.request({ method: 'GET', path: '/me', token });
     const dispatch = ListApi.dispatch;
     if (dispatch === null) throw new ListApiError('GET /me: no store to put the user in');
-    if (!isRecord(data) || (typeof data.id !== 'number' && typeof data.id !== 'string')) {
+    if (!isReadableUser(data)) {
       throw new ListApiError('GET /me: the answer has no user id');
     }
     const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -176,7 +183,7 @@ export class ListApi {
       body: { name, type: ListType.SmartList },
     });
     const { data } = answer;
-    if (!isRecord(data) || (typeof data.listId !== 'number' && typeof data.listId !== 'string')) {
+    if (!isReadableCreatedList(data)) {
       throw new ListApiError('POST /list: the answer has no listId');
     }
     return { status: answer.status, data: { ...data, listId: data.listId } };
@@ -272,7 +279,7 @@ export class ListApi {
     }
     const suggestions: KeywordSuggestion[] = [];
     for (const item of answer.data) {
-      if (!isRecord(item) || typeof item.keyword !== 'string') continue;
+      if (!isReadableSuggestion(item)) continue;
       suggestions.push(
         typeof item.source === 'string'
           ? { keyword: item.keyword, source: item.source }

@@ -1,4 +1,11 @@
-import { isRecord } from '@kartoliva/wire';
+import {
+  isRecord,
+  readEvent,
+  readKeyword,
+  readList,
+  readMember,
+  readProduct,
+} from '@kartoliva/wire';
 import { log } from '../common/log';
 import {
   KeywordCategories,
@@ -8,11 +15,8 @@ import {
   ListProductModel,
   ListType,
   ListUserModel,
-  UserType,
   type EventDetails,
 } from './listModel';
-
-type WireRecord = Record<string, unknown>;
 
 const EMPTY_DETAILS: EventDetails = Object.freeze({});
 
@@ -24,119 +28,48 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** Reads the members of one record of the answer, failing with the member's name when it is off. */
-class RecordReader {
-  constructor(
-    private readonly record: WireRecord,
-    private readonly what: string,
-  ) {}
-
-  private fail(member: string, expected: string): never {
-    throw new Error(`${this.what}: ${member} is not ${expected}`);
-  }
-
-  id(member: string): string | number {
-    const value = this.record[member];
-    if (typeof value === 'string' || typeof value === 'number') return value;
-    return this.fail(member, 'an id');
-  }
-
-  text(member: string): string {
-    const value = this.record[member];
-    return typeof value === 'string' ? value : this.fail(member, 'a text');
-  }
-
-  optionalText(member: string): string | null {
-    const value = this.record[member];
-    if (value === null || value === undefined) return null;
-    return typeof value === 'string' ? value : this.fail(member, 'a text');
-  }
-
-  number(member: string): number {
-    const value = this.record[member];
-    return typeof value === 'number' && Number.isFinite(value)
-      ? value
-      : this.fail(member, 'a number');
-  }
-
-  date(member: string): string | number {
-    const value = this.record[member];
-    if (typeof value === 'string' || typeof value === 'number') return value;
-    return this.fail(member, 'a date-time');
-  }
-
-  optionalDate(member: string): string | number | null {
-    const value = this.record[member];
-    return value === null || value === undefined ? null : this.date(member);
-  }
-
-  /** A sequence member; a list sent without it has none of those elements. */
-  elements(member: string): unknown[] {
-    const value = this.record[member];
-    if (value === null || value === undefined) return [];
-    return Array.isArray(value) ? value : this.fail(member, 'a sequence');
-  }
-
-  userType(member: string): UserType {
-    const value = this.record[member];
-    return value === UserType.Owner || value === UserType.Shared
-      ? value
-      : this.fail(member, 'a user type');
-  }
-
-  details(member: string): EventDetails {
-    const value = this.record[member];
-    return isRecord(value) ? deepFreeze(value) : EMPTY_DETAILS;
-  }
-}
-
-function reader(value: unknown, what: string): RecordReader {
-  if (!isRecord(value)) throw new Error(`${what} is not a record`);
-  return new RecordReader(value, what);
-}
-
 function keywordFromRecord(value: unknown): ListKeywordModel {
-  const r = reader(value, 'keyword');
+  const record = readKeyword(value);
   return new ListKeywordModel({
-    keyword: r.text('keyword'),
-    createdBy: r.id('createdBy'),
+    keyword: record.keyword,
+    createdBy: record.createdBy,
     suggestedCategory: KeywordCategories.Other,
-    archived_at: r.optionalDate('archived_at'),
-    created_at: r.date('created_at'),
-    modified_at: r.date('modified_at'),
+    archived_at: record.archived_at ?? null,
+    created_at: record.created_at,
+    modified_at: record.modified_at,
   });
 }
 
 function productFromRecord(value: unknown): ListProductModel {
-  const r = reader(value, 'product');
+  const record = readProduct(value);
   return new ListProductModel({
-    productId: r.number('productId'),
-    quantity: r.number('quantity'),
-    created_at: r.date('created_at'),
-    modified_at: r.optionalDate('modified_at'),
+    productId: record.productId,
+    quantity: record.quantity,
+    created_at: record.created_at,
+    modified_at: record.modified_at ?? null,
   });
 }
 
 function userFromRecord(value: unknown): ListUserModel {
-  const r = reader(value, 'user');
+  const record = readMember(value);
   return new ListUserModel({
-    userId: r.id('userId'),
-    name: r.optionalText('name'),
-    email: r.optionalText('email'),
-    type: r.userType('type'),
-    shared_at: r.optionalDate('shared_at'),
-    accepted_at: r.optionalDate('accepted_at'),
+    userId: record.userId,
+    name: record.name ?? null,
+    email: record.email ?? null,
+    type: record.type,
+    shared_at: record.shared_at ?? null,
+    accepted_at: record.accepted_at ?? null,
   });
 }
 
 function eventFromRecord(value: unknown): ListEventModel {
-  const r = reader(value, 'event');
+  const record = readEvent(value);
   return new ListEventModel({
-    id: r.id('_id'),
-    type: r.text('event'),
-    details: r.details('eventDetail'),
-    userId: r.id('userId'),
-    created_at: r.date('created_at'),
+    id: record._id,
+    type: record.event,
+    details: isRecord(record.eventDetail) ? deepFreeze(record.eventDetail) : EMPTY_DETAILS,
+    userId: record.userId,
+    created_at: record.created_at,
   });
 }
 
@@ -145,7 +78,7 @@ function eventFromRecord(value: unknown): ListEventModel {
  * out. Anything that is no list record fails, so that a garbled answer cannot empty the lists.
  */
 export function listKindOf(value: unknown): string {
-  return reader(value, 'list').text('type');
+  return readList(value).type;
 }
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -168,21 +101,12 @@ function readable<T>(elements: unknown[], read: (value: unknown) => T, listId: u
  * missing or malformed. Keywords, products, members and events that cannot be read are left out.
  */
 export function listFromRecord(value: unknown): ListModel {
-  const r = reader(value, 'list');
-  const list = new ListModel(
-    r.id('listId'),
-    r.text('name'),
-    ListType.SmartList,
-    r.date('created_at'),
-  );
-  const keywords = r.elements('keywords');
-  const products = r.elements('products');
-  const users = r.elements('users');
-  const events = r.elements('events');
-  list.keywords = readable(keywords, keywordFromRecord, list.listId);
-  list.products = readable(products, productFromRecord, list.listId);
-  list.users = readable(users, userFromRecord, list.listId);
-  list.events = readable(events, eventFromRecord, list.listId);
+  const record = readList(value);
+  const list = new ListModel(record.listId, record.name, ListType.SmartList, record.created_at);
+  list.keywords = readable(record.keywords ?? [], keywordFromRecord, list.listId);
+  list.products = readable(record.products ?? [], productFromRecord, list.listId);
+  list.users = readable(record.users ?? [], userFromRecord, list.listId);
+  list.events = readable(record.events ?? [], eventFromRecord, list.listId);
   return list;
 }
 

@@ -1,4 +1,4 @@
-import { isRecord, LIST_JWT_HEADER } from '@kartoliva/wire';
+import { isReadableUser, LIST_JWT_HEADER } from '@kartoliva/wire';
 import { getConfig } from '../config/config';
 import { withRequestAuth } from '../common/requestAuth';
 import type { UserId } from '../store/authActions';
@@ -17,13 +17,9 @@ export async function exchangeWebshopToken(websiteToken: string): Promise<ListSe
     withRequestAuth({ method: 'GET', headers: { 'zumla-authorization': websiteToken } }),
   );
   if (!response.ok) throw new Error(`Token exchange failed with status ${response.status}`);
-  const answer: unknown = await response.json();
-  const body = isRecord(answer) ? answer : {};
+  const body: unknown = await response.json();
   const listJWT = response.headers.get(LIST_JWT_HEADER);
-  const { id } = body;
-  if (!listJWT || (typeof id !== 'number' && typeof id !== 'string')) {
-    throw new Error('Token exchange answer is incomplete');
-  }
+  if (!listJWT || !isReadableUser(body)) throw new Error('Token exchange answer is incomplete');
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  return { listJWT, id, email: text(body.email), name: text(body.name) };
+  return { listJWT, id: body.id, email: text(body.email), name: text(body.name) };
 }
