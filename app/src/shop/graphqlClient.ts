@@ -2,6 +2,8 @@
 // of answers by document and variables, so a tab or list shown again draws its products at once
 // and asks the webshop only for what it has not answered before.
 
+import { isRecord } from '@kartoliva/wire';
+
 /** A document as the webshop takes it: its text and the name of its one operation. */
 export interface GraphQLDocument {
   text: string;
@@ -36,9 +38,6 @@ export class GraphQLErrors extends Error {
     this.name = 'GraphQLErrors';
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Posts each request as JSON to `uri`, with `headers` and the request's own on top. */
 export function httpTransport(uri: string, headers: Record<string, string>): GraphQLTransport {

@@ -1,3 +1,4 @@
+import { isRecord } from '@kartoliva/wire';
 import { HttpError } from '../http/errors.ts';
 
 export interface WebshopAccount {
@@ -7,10 +8,6 @@ export interface WebshopAccount {
 
 const ME_QUERY = 'query { me { id email name } }';
 const TIMEOUT_MS = 5000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const busy = () => new HttpError(503, 'the webshop is busy; try again later');
 const failing = (why: string) => new HttpError(502, why);

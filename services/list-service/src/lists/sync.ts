@@ -1,3 +1,4 @@
+import { isRecord } from '@kartoliva/wire';
 import type { Kysely } from 'kysely';
 import { inTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
@@ -33,10 +34,6 @@ interface ActionContext {
   record(event: ListEventKind, detail: EventDetail): void;
   /** Notes a text the user typed, counted with the others at the end of the batch. */
   typed(keyword: string): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function keywordOf(action: Record<string, unknown>): string | null {
