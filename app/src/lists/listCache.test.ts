@@ -121,6 +121,11 @@ describe('lists kept on the device', () => {
     expect(ids(manager)).toEqual(['L1', 'L2']);
   });
 
+  test('lists kept by the app as it is today are read back as they were kept', () => {
+    const kept = '{"format":1,"userId":"1","lists":[{"listId":"L1","name":"Tej"},7]}';
+    expect(parseKeptLists(kept, 1)).toEqual([{ listId: 'L1', name: 'Tej' }, 7]);
+  });
+
   test('a kept list that cannot be read is left out, the others shown', async () => {
     storage.texts.set('lists.1', keptListsText(1, [{ listId: 'L9' }, listRecord('L2')]));
     const manager = await restoredApp();

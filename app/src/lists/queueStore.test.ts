@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ListActions, type ListAction } from './listActions';
 import type { UserId } from './listModel';
-import { deviceQueueStore, parseStoredQueue } from './queueStore';
+import { deviceQueueStore, parseStoredQueue, storedQueueText } from './queueStore';
 import { SyncManager } from './syncManager';
 import { FakeListService } from './testing/fakeListService';
 import { MemoryQueueStore } from './testing/memoryQueueStore';
@@ -202,6 +202,20 @@ describe('reading stored edits back', () => {
     );
     for (const action of actions) expect(action.syncStarted).toBeNull();
     expect(actions.every((a) => !('extra' in a))).toBe(true);
+  });
+
+  test('a queue kept by the app as it is today reads back whole, with its unanswered push', () => {
+    const kept =
+      '{"queue":[' +
+      '{"action":"ADD_KEYWORD","keyword":"tej","listId":"L1","createdAt":"2024-03-05T12:00:00.000Z","syncStarted":"2024-03-05T12:00:01.000Z"},' +
+      '{"action":"ARCHIVE_KEYWORD","archivedAt":"2024-03-05T12:00:02.000Z","keyword":"tej","listId":"L1","syncStarted":null},' +
+      '{"action":"UNARCHIVE_KEYWORD","keyword":"tej","listId":"L1","syncStarted":null},' +
+      '{"action":"REMOVE_KEYWORD","keyword":"só","listId":7,"syncStarted":null},' +
+      '{"action":"SET_PRODUCT_QUANTITY","productId":42,"listId":"L1","quantity":2.5,"syncStarted":"2024-03-05T12:00:01.000Z"}' +
+      '],"batch":{"key":"k-1.a:b_c","members":[0,4]}}';
+    const read = parseStoredQueue(kept);
+    expect(read.batch?.key).toBe('k-1.a:b_c');
+    expect(storedQueueText(read)).toBe(kept);
   });
 
   test('what is written is read back the same, members in their wire order', async () => {
