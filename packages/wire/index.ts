@@ -238,31 +238,31 @@ export type WireUser = WireList['users'][number];
 // Kept on the device. Queued edits are stored as they are pushed, with the time of their push;
 // an edit's members are checked here and the edit then rebuilt in its wire order.
 
-const storedListId = { type: ['string', 'number'] } as const;
+const anyId = { type: ['string', 'number'] } as const;
 const text = { type: 'string' } as const;
 
 export const storedAddKeyword = {
   type: 'object',
   required: ['listId', 'keyword', 'createdAt'],
-  properties: { listId: storedListId, keyword: text, createdAt: text },
+  properties: { listId: anyId, keyword: text, createdAt: text },
 } as const;
 
 export const storedKeywordEdit = {
   type: 'object',
   required: ['listId', 'keyword'],
-  properties: { listId: storedListId, keyword: text },
+  properties: { listId: anyId, keyword: text },
 } as const;
 
 export const storedArchiveKeyword = {
   type: 'object',
   required: ['listId', 'keyword', 'archivedAt'],
-  properties: { listId: storedListId, keyword: text, archivedAt: text },
+  properties: { listId: anyId, keyword: text, archivedAt: text },
 } as const;
 
 export const storedQuantityEdit = {
   type: 'object',
   required: ['listId', 'productId', 'quantity'],
-  properties: { listId: storedListId, productId: { type: 'number' }, quantity: { type: 'number' } },
+  properties: { listId: anyId, productId: { type: 'number' }, quantity: { type: 'number' } },
 } as const;
 
 /** The stored queue: its edits, and which of them (by index) the unanswered push carried. */
@@ -300,7 +300,6 @@ export const keptLists = {
 // that may be null may also be missing, and so may a sequence (then there are none). Sequences
 // are read one element at a time, so that an unreadable element is left out alone.
 
-const anyId = { type: ['string', 'number'] } as const;
 const anyTime = { type: ['string', 'number'] } as const;
 const maybeTime = { type: ['string', 'number', 'null'] } as const;
 const maybeText = { type: ['string', 'null'] } as const;
