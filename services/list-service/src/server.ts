@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import { DEVICE_ID_HEADER, LIST_JWT_HEADER } from '@kartoliva/wire';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createListJwt } from './auth/listJwt.ts';
+import { OpenSessions } from './auth/sessions.ts';
 import { DATABASE_FILE_NAME, dialectOf, migrateToLatest, openDatabase } from './db/database.ts';
 import { ListsAnswerCache } from './cache/listsAnswer.ts';
 import { rememberVerifiedTokens } from './cache/verifiedTokens.ts';
@@ -16,7 +17,7 @@ import {
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_TIMEOUTS,
 } from './http/connections.ts';
-import { databaseRateLimitStore } from './http/counters.ts';
+import { Counters, rateLimitStore } from './http/counters.ts';
 import { badRequest, HttpError, installErrorHandling } from './http/errors.ts';
 import { prepareDatabaseFile } from './dataFolder.ts';
 import { isWellFormed, nestsDeeperThan } from './http/text.ts';
@@ -50,6 +51,13 @@ export interface ServerOptions {
   timeouts?: Partial<ConnectionTimeouts>;
   /** Open connections one client address may hold. */
   maxConnectionsPerAddress?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Adds what this instance counted to the shared counters now and reads back their totals. */
+    flushCounters(): Promise<void>;
+  }
 }
 
 export const DEFAULT_JWT_TTL_SECONDS = 30 * 24 * 60 * 60;
@@ -118,6 +126,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const hub = new PushHub(options.pushKeepAliveMs ?? 15_000, fanout);
   const lists = new ListsAnswerCache();
   hub.onChange(lists);
+  const sessions = new OpenSessions(db, hub);
+  hub.onChange(sessions);
+  const counters = new Counters(db);
   const deps: Deps = {
     db,
     hub,
@@ -125,19 +136,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     jwt: rememberVerifiedTokens(
       createListJwt(options.jwtSecret, options.jwtTtlSeconds ?? DEFAULT_JWT_TTL_SECONDS),
     ),
+    sessions,
+    counters,
     webshopGraphqlUrl: options.webshopGraphqlUrl,
     collectorRequestsPerMinute: Math.min(rateLimitPerMinute, TELEMETRY_REQUESTS_PER_MINUTE),
     now: () => new Date().toISOString(),
   };
 
   app.decorateRequest('userId', 0);
+  app.decorate('flushCounters', () => counters.flush());
   app.addHook('onReady', async () => {
     await migrateToLatest(db, dialectOf(options));
     await deps.hub.start();
+    counters.start();
   });
   // Open push channels would keep the server from closing.
   app.addHook('preClose', () => deps.hub.stop());
-  app.addHook('onClose', () => db.destroy());
+  app.addHook('onClose', async () => {
+    // What this instance counted since the last flush still reaches the shared counters.
+    await counters.stop().catch(() => undefined);
+    await db.destroy();
+  });
 
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
@@ -162,7 +181,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     max: rateLimitPerMinute,
     timeWindow: 60_000,
     keyGenerator: (request) => (request.userId > 0 ? `user:${request.userId}` : `ip:${request.ip}`),
-    store: databaseRateLimitStore(db),
+    store: rateLimitStore(counters),
   });
 
   void app.register(publicRoutes, deps);

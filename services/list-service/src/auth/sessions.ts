@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { UserRecord } from '../lists/users.ts';
+import { findUser, type UserRecord } from '../lists/users.ts';
 
 // Each list JWT names a session kept in the database, so that a sign-out ends that token on every
-// instance at once while every other device of the user stays signed in.
+// instance while every other device of the user stays signed in.
 
 /** Starts the session a new list JWT names; sessions past their end are removed on the way. */
 export async function openSession(
@@ -23,31 +23,102 @@ export async function openSession(
   return id;
 }
 
-/** The user of a session that is still open, found in one look-up with the session. */
-export async function sessionUser(
-  db: Kysely<Database>,
-  sessionId: string,
-  userId: number,
-): Promise<UserRecord | undefined> {
-  return db
-    .selectFrom('list_sessions')
-    .innerJoin('users', 'users.id', 'list_sessions.user_id')
-    .select(['users.id', 'users.email', 'users.name'])
-    .where('list_sessions.id', '=', sessionId)
-    .where('list_sessions.user_id', '=', userId)
-    .executeTakeFirst();
+/** How long one instance takes a session it found open as still open. */
+export const SESSION_CHECK_MS = 1_000;
+/** Sessions (and users of older tokens) remembered as checked; one entry is some 200 bytes. */
+export const MAX_CHECKED_SESSIONS = 10_000;
+
+/** Tells every instance of the service that a session ended, so none takes it as open. */
+export interface SessionBroadcast {
+  sessionClosed(sessionId: string): Promise<void>;
 }
 
-/** Ends a session; every token naming it is refused from now on. */
-export async function closeSession(
-  db: Kysely<Database>,
-  sessionId: string,
-  userId: number,
-): Promise<boolean> {
-  const result = await db
-    .deleteFrom('list_sessions')
-    .where('id', '=', sessionId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+interface Checked {
+  user: UserRecord;
+  until: number;
+}
+
+/**
+ * The users of open sessions, each looked up in the database at most once a check interval per
+ * instance, as every request of a device names the same one. A sign-out forgets the session at
+ * once on the instance that ended it and, through the broadcast, on every other as soon as the
+ * word arrives; a word that never arrives is outlived by the check interval.
+ */
+export class OpenSessions {
+  private readonly checked = new Map<string, Checked>();
+  /** Counts what was forgotten, so that a look-up under way meanwhile is not kept. */
+  private forgotten = 0;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly broadcast: SessionBroadcast,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The user of a session that is still open, found in one look-up with the session. */
+  async userOf(sessionId: string, userId: number): Promise<UserRecord | undefined> {
+    return this.remembered(`session:${sessionId}`, userId, () =>
+      this.db
+        .selectFrom('list_sessions')
+        .innerJoin('users', 'users.id', 'list_sessions.user_id')
+        .select(['users.id', 'users.email', 'users.name'])
+        .where('list_sessions.id', '=', sessionId)
+        .where('list_sessions.user_id', '=', userId)
+        .executeTakeFirst(),
+    );
+  }
+
+  /** The user named by a token made before sessions were kept. */
+  async userWithoutSession(userId: number): Promise<UserRecord | undefined> {
+    return this.remembered(`user:${userId}`, userId, () => findUser(this.db, userId));
+  }
+
+  /** Ends a session; every token naming it is refused from now on. */
+  async close(sessionId: string, userId: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('list_sessions')
+      .where('id', '=', sessionId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    this.sessionClosed(sessionId);
+    // The others outlive a lost word by the check interval at most; the sign-out stands anyway.
+    await this.broadcast.sessionClosed(sessionId).catch(() => undefined);
+    return result.numDeletedRows > 0n;
+  }
+
+  /** A session ended, here or on another instance. */
+  sessionClosed(sessionId: string): void {
+    this.forgotten += 1;
+    this.checked.delete(`session:${sessionId}`);
+  }
+
+  /** The user's name or address may have changed. */
+  userChanged(userId: number): void {
+    this.forgotten += 1;
+    for (const [key, entry] of this.checked) {
+      if (entry.user.id === userId) this.checked.delete(key);
+    }
+  }
+
+  private async remembered(
+    key: string,
+    userId: number,
+    look: () => Promise<UserRecord | undefined>,
+  ): Promise<UserRecord | undefined> {
+    const known = this.checked.get(key);
+    if (known && known.until > this.now() && known.user.id === userId) return known.user;
+    this.checked.delete(key);
+    // Read before the look-up, so that what it found is not kept past a sign-out meanwhile.
+    const until = this.now() + SESSION_CHECK_MS;
+    const forgotten = this.forgotten;
+    const user = await look();
+    // Only what was found open is kept; a refusal is asked again.
+    if (user && forgotten === this.forgotten) {
+      this.checked.set(key, { user, until });
+      if (this.checked.size > MAX_CHECKED_SESSIONS) {
+        this.checked.delete(this.checked.keys().next().value as string);
+      }
+    }
+    return user;
+  }
 }

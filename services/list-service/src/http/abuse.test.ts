@@ -122,7 +122,15 @@ describe('the rate limit', () => {
     const instances = await startInstances(2, { rateLimitPerMinute: 4 });
     try {
       const [first, second] = instances.apps;
+      // Each instance counts in memory and shares its counts once a second; here after each
+      // request, twice round, so that every instance has read what all the others added.
+      const share = async () => {
+        for (let round = 0; round < 2; round += 1) {
+          for (const app of instances.apps) await app.flushCounters();
+        }
+      };
       const anna = await signIn(first, 'token-anna');
+      await share();
       const tokens = [undefined, 'garbage', `${anna.jwt.slice(0, -4)}AAAA`, 'garbage again'];
       const statuses = [];
       for (const [i, token] of tokens.entries()) {
@@ -132,6 +140,7 @@ describe('the rate limit', () => {
           headers: token === undefined ? {} : { 'zumla-list-jwt': token },
         });
         statuses.push(response.statusCode);
+        await share();
       }
       // The sign-in was the address's first request of the minute.
       assert.deepEqual(statuses, [401, 401, 401, 429]);

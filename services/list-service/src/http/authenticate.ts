@@ -1,7 +1,6 @@
 import { LIST_JWT_HEADER } from '@kartoliva/wire';
 import type { FastifyRequest } from 'fastify';
-import { sessionUser } from '../auth/sessions.ts';
-import { findUser, type UserRecord } from '../lists/users.ts';
+import type { UserRecord } from '../lists/users.ts';
 import type { Deps } from './deps.ts';
 import { type HttpError, unauthorized } from './errors.ts';
 
@@ -31,8 +30,8 @@ export async function authenticate(deps: Deps, request: FastifyRequest): Promise
   const user =
     claims &&
     (claims.sessionId === undefined
-      ? await findUser(deps.db, claims.userId)
-      : await sessionUser(deps.db, claims.sessionId, claims.userId));
+      ? await deps.sessions.userWithoutSession(claims.userId)
+      : await deps.sessions.userOf(claims.sessionId, claims.userId));
   if (!claims || !user || user.email !== claims.email) {
     throw unauthorized('the list token is invalid, expired or signed out');
   }

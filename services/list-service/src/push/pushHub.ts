@@ -19,12 +19,14 @@ type HubMessage =
   | { kind: 'deliver'; targets: [number, string][]; message: PushMessage }
   | { kind: 'close'; userId: number; deviceId: string }
   | { kind: 'lists'; listIds: string[] }
-  | { kind: 'user'; userId: number };
+  | { kind: 'user'; userId: number }
+  | { kind: 'session'; sessionId: string };
 
-/** Whoever keeps copies of lists: told of every change, made on any instance. */
+/** Whoever keeps copies of lists or sessions: told of every change, made on any instance. */
 export interface ChangeListener {
-  listsChanged(listIds: readonly string[]): void;
-  userChanged(userId: number): void;
+  listsChanged?(listIds: readonly string[]): void;
+  userChanged?(userId: number): void;
+  sessionClosed?(sessionId: string): void;
 }
 
 /**
@@ -52,7 +54,7 @@ export class PushHub {
    */
   async listsChanged(listIds: readonly string[]): Promise<void> {
     if (listIds.length === 0) return;
-    for (const listener of this.listeners) listener.listsChanged(listIds);
+    for (const listener of this.listeners) listener.listsChanged?.(listIds);
     for (const part of chunks([...listIds])) {
       await this.fanout?.publish(JSON.stringify({ kind: 'lists', listIds: part }));
     }
@@ -60,8 +62,13 @@ export class PushHub {
 
   /** Tells every instance that what lists show of this user (the name) may have changed. */
   async userChanged(userId: number): Promise<void> {
-    for (const listener of this.listeners) listener.userChanged(userId);
+    for (const listener of this.listeners) listener.userChanged?.(userId);
     await this.fanout?.publish(JSON.stringify({ kind: 'user', userId }));
+  }
+
+  /** Tells the other instances that a session ended; the one ending it has forgotten it. */
+  async sessionClosed(sessionId: string): Promise<void> {
+    await this.fanout?.publish(JSON.stringify({ kind: 'session', sessionId }));
   }
 
   async start(): Promise<void> {
@@ -155,9 +162,11 @@ export class PushHub {
     } else if (message.kind === 'close') {
       this.closeHere(message.userId, message.deviceId);
     } else if (message.kind === 'lists') {
-      for (const listener of this.listeners) listener.listsChanged(message.listIds);
+      for (const listener of this.listeners) listener.listsChanged?.(message.listIds);
     } else if (message.kind === 'user') {
-      for (const listener of this.listeners) listener.userChanged(message.userId);
+      for (const listener of this.listeners) listener.userChanged?.(message.userId);
+    } else if (message.kind === 'session') {
+      for (const listener of this.listeners) listener.sessionClosed?.(message.sessionId);
     }
   }
 

@@ -14,7 +14,6 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { replyWithLists } from '../cache/listsAnswer.ts';
 import type { Deps } from '../http/deps.ts';
-import { countHits } from '../http/counters.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { requireRole } from '../lists/access.ts';
 import { loadLists } from '../lists/listRecords.ts';
@@ -133,7 +132,7 @@ export async function listRoutes(untyped: FastifyInstance, deps: Deps): Promise<
     }
     syncsRunningHere.set(userId, runningHere + 1);
     try {
-      const writes = await countHits(db, `sync-actions:user:${userId}`, actions.length, 60_000);
+      const writes = deps.counters.count(`sync-actions:user:${userId}`, actions.length, 60_000);
       if (writes.hits > MAX_SYNC_ACTIONS_PER_MINUTE) {
         throw busy('too many actions this minute', Math.ceil(writes.resetInMs / 1000));
       }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { closeSession } from '../auth/sessions.ts';
 import type { Deps } from '../http/deps.ts';
 
 /** Sign-out: the list JWT of the request stops working on every instance at once. */
@@ -8,7 +7,7 @@ export async function sessionRoutes(app: FastifyInstance, deps: Deps): Promise<v
     const { sessionId } = request;
     // A token made before sessions were kept names none; it runs out at its expiry.
     const signedOut =
-      sessionId !== undefined && (await closeSession(deps.db, sessionId, request.userId));
+      sessionId !== undefined && (await deps.sessions.close(sessionId, request.userId));
     return { signedOut };
   });
 }
