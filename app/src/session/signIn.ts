@@ -75,7 +75,7 @@ export interface StoredSession {
   selectedListId: ListId | null;
 }
 
-/** What resuming a stored session works with; the app's own unless a test gives others. */
+/** What resuming a stored session works with; the composition root gives the app's own. */
 export interface ResumeContext {
   manager: SyncManager;
   dispatch: AppDispatch;
