@@ -175,7 +175,7 @@ describe('authorization headers', () => {
   test('with basic auth on, sign-in carries Basic and logout only Bearer', async () => {
     const { api } = loadShopApi(true);
     await api.loginWithEmailAndPassword('a@b.hu', 'pw');
-    const basic = `Basic ${Buffer.from('app:sécret', 'latin1').toString('base64')}`;
+    const basic = `Basic ${Buffer.from('app:sécret', 'utf8').toString('base64')}`;
     expect(graphqlRequests()[0].headers.authorization).toBe(basic);
     expect(server.requests.find((r) => r.path === '/me')!.headers.authorization).toBe(basic);
     graphql = () => ({ body: { data: { logout: { id: '1' } } } });
