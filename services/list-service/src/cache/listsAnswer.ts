@@ -2,8 +2,11 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type ExpressionBuilder, sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { listRecords, visibleLists, type VisibleList } from '../lists/listRecords.ts';
+import type { Database } from '../db/schema.ts';
+import { listRecords, type VisibleList } from '../lists/listRecords.ts';
+import { compiledOnce } from './compiledQueries.ts';
 
 const compress = promisify(gzip);
 
@@ -39,6 +42,73 @@ function digest(text: string): string {
   return createHash('sha1').update(text).digest('base64url');
 }
 
+/** The newest event of the list in the row: one index entry, where grouping reads them all. */
+const newestEvent = (eb: ExpressionBuilder<Database, 'lists'>) =>
+  eb
+    .selectFrom('events')
+    .select((inner) => inner.fn.max('events.id').as('newest'))
+    .whereRef('events.list_id', '=', 'lists.id')
+    .as('newest');
+
+/** Every list a user sees, how, and its newest event, in one statement. */
+const visibleListStates = compiledOnce<{ userId: number }, VisibleListState>((db, param) =>
+  db
+    .selectFrom('lists')
+    .select((eb) => [
+      'lists.id',
+      'lists.name',
+      'lists.type',
+      'lists.owner_id',
+      'lists.created_at',
+      sql<string | null>`cast(null as text)`.as('accepted_at'),
+      sql<number>`1`.as('owned'),
+      newestEvent(eb),
+    ])
+    .where('lists.owner_id', '=', param('userId'))
+    .unionAll(
+      db
+        .selectFrom('lists')
+        .innerJoin('list_members', 'list_members.list_id', 'lists.id')
+        .select((eb) => [
+          'lists.id',
+          'lists.name',
+          'lists.type',
+          'lists.owner_id',
+          'lists.created_at',
+          'list_members.accepted_at',
+          sql<number>`0`.as('owned'),
+          newestEvent(eb),
+        ])
+        .where('list_members.user_id', '=', param('userId')),
+    ),
+);
+
+interface VisibleListState {
+  id: string;
+  name: string;
+  type: string;
+  owner_id: number;
+  created_at: string;
+  accepted_at: string | null;
+  owned: number;
+  newest: number | string | null;
+}
+
+/** The lists a user sees in the order they were made, each with its version. */
+async function visibleVersions(db: Db, userId: number): Promise<[VisibleList, string][]> {
+  const { rows } = await visibleListStates(db, { userId });
+  const lists = rows.map(({ accepted_at, owned, newest, ...row }): [VisibleList, string] => [
+    {
+      ...row,
+      role: Number(owned) === 1 ? 'owner' : accepted_at === null ? 'pending' : 'accepted',
+    },
+    `${newest ?? ''}:${row.name}`,
+  ]);
+  return lists.sort(([a], [b]) =>
+    a.created_at === b.created_at ? (a.id < b.id ? -1 : 1) : a.created_at < b.created_at ? -1 : 1,
+  );
+}
+
 /** Map order as recency: a key read again moves to the end, the first one is evicted. */
 function touch<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
   map.delete(key);
@@ -49,7 +119,7 @@ function touch<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
 /**
  * `GET /lists` from serialised parts per list, made once and dropped when the list changes (on
  * any instance, told through the push hub), so an answer costs the queries of which lists a user
- * sees and of their newest events, plus whatever changed since. Every change to a list but a
+ * sees with their newest events (one statement), plus whatever changed since. Every change to a list but a
  * rename writes an event, so a part whose list has another name or newer event is made again,
  * however the change was made and whether or not the word of it arrived.
  */
@@ -71,8 +141,9 @@ export class ListsAnswerCache {
   }
 
   async answer(db: Db, userId: number): Promise<ListsAnswer> {
-    const lists = await visibleLists(db, userId);
-    const versions = await this.versions(db, lists);
+    const states = await visibleVersions(db, userId);
+    const lists = states.map(([list]) => list);
+    const versions = new Map(states.map(([list, version]) => [list.id, version]));
     const found = new Map<string, Part>();
     const missing: VisibleList[] = [];
     for (const list of lists) {
@@ -91,32 +162,6 @@ export class ListsAnswerCache {
     const etag = `"${digest(chosen.map((part) => part.hash).join(','))}"`;
     const json = () => `[${chosen.map((part) => part.json).join(',')}]`;
     return { etag, json, gzipped: () => this.gzipped(userId, etag, json) };
-  }
-
-  private async versions(db: Db, lists: VisibleList[]): Promise<Map<string, string>> {
-    // One lookup of the newest id per list (a correlated max reads one index entry each), where
-    // grouping the events would read every one of them.
-    const newest =
-      lists.length === 0
-        ? []
-        : await db
-            .selectFrom('lists')
-            .select((eb) => [
-              'lists.id as list_id',
-              eb
-                .selectFrom('events')
-                .select((inner) => inner.fn.max('events.id').as('newest'))
-                .whereRef('events.list_id', '=', 'lists.id')
-                .as('id'),
-            ])
-            .where(
-              'lists.id',
-              'in',
-              lists.map((list) => list.id),
-            )
-            .execute();
-    const eventOf = new Map(newest.map((row) => [row.list_id, String(row.id)]));
-    return new Map(lists.map((list) => [list.id, `${eventOf.get(list.id) ?? ''}:${list.name}`]));
   }
 
   /**
