@@ -12,7 +12,7 @@ import { ShopClientProvider } from '../shop/useShopQuery';
 import { createAppStateHandler } from './appStateHandling';
 import { getStore } from './composition';
 import { GestureRoot } from './GestureRoot';
-import { RootView } from './RootView';
+import { loadNavigation, RootView } from './RootView';
 
 const handleAppStateChange = createAppStateHandler(Manager);
 
@@ -30,6 +30,7 @@ export function AppRoot() {
   const fontsReady = useAppFonts();
 
   useEffect(() => {
+    void loadNavigation();
     SplashScreen.hideAsync().catch(() => undefined);
     handleAppStateChange(AppState.currentState);
     const subscription = AppState.addEventListener('change', handleAppStateChange);

@@ -1,6 +1,4 @@
-// The signed-in part: the drawer around the home stack, with its screens. It is fetched as one
-// piece: screens fetched one by one would share their components, and what several pieces share
-// the bundler puts into the first download.
+// The signed-in part: the drawer around the home stack, with its screens.
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 

@@ -1,4 +1,4 @@
-// The signed-out part: the welcome screen and the account forms, fetched as one piece.
+// The signed-out part: the welcome screen and the account forms.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../screens/login/LoginScreen';

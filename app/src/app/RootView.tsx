@@ -1,5 +1,5 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import type { NavigationState } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ConfirmModal } from '../components/ConfirmModal';
@@ -8,12 +8,21 @@ import { FrameAnimation } from '../components/FrameAnimation';
 import { LoadingView } from '../components/LoadingView';
 import { notSavedDialog } from '../lists/notSavedEdits';
 import { UIEventEmitter, UIEvents } from '../lists/uiEvents';
+import { LoadingScreen } from '../screens/loading/LoadingScreen';
 import { InAppTutorial } from '../screens/tutorial/InAppTutorial';
 import { AppActions } from '../store/appSlice';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { AppNavigator } from './AppNavigator';
-import { navigationReady, navigationRef } from './navigationTypes';
+import type { AppNavigatorProps } from './AppNavigator';
+import { retryingLoader } from './lazyScreen';
 import { activeLeafRouteName } from './screenChange';
+
+/**
+ * The navigation with both parts of the app, fetched on demand: the first screen, the loading
+ * screen, is drawn without it. Starting the fetch early lets it come while the stored state loads.
+ */
+export const loadNavigation = retryingLoader(() =>
+  import('./AppNavigator').then((m) => m.AppNavigator),
+);
 
 /** Shows a dialog when its flag turns on and hides it when the flag turns off. */
 function useFollowFlag(visible: boolean, modal: React.RefObject<ModalHandle | null>) {
@@ -33,6 +42,7 @@ export function RootView() {
   const errorModal = useRef<ModalHandle>(null);
   const confirmModal = useRef<ModalHandle>(null);
   const shownRoute = useRef<string | undefined>(undefined);
+  const [Navigation, setNavigation] = useState<React.ComponentType<AppNavigatorProps> | null>(null);
 
   useFollowFlag(isErrorVisible, errorModal);
   useFollowFlag(isConfirmVisible, confirmModal);
@@ -43,6 +53,17 @@ export function RootView() {
       ),
     [dispatch],
   );
+  // The loading screen is always drawn first, also when the navigation is already here: its
+  // start is what restores the session.
+  useEffect(() => {
+    let mounted = true;
+    void loadNavigation().then((navigation) => {
+      if (mounted) setNavigation(() => navigation);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
 
   const onNavigationStateChange = (state: NavigationState | undefined) => {
     const name = activeLeafRouteName(state);
@@ -54,16 +75,16 @@ export function RootView() {
 
   return (
     <View style={styles.root}>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={() => {
-          shownRoute.current = activeLeafRouteName(navigationRef.getRootState());
-          navigationReady();
-        }}
-        onStateChange={onNavigationStateChange}
-      >
-        <AppNavigator />
-      </NavigationContainer>
+      {Navigation === null ? (
+        <LoadingScreen />
+      ) : (
+        <Navigation
+          onReady={(routeName) => {
+            shownRoute.current = routeName;
+          }}
+          onStateChange={onNavigationStateChange}
+        />
+      )}
       <LoadingView isVisible={isLoading}>
         <FrameAnimation name="loadingAnimation" frameTime={24} autoStart />
       </LoadingView>

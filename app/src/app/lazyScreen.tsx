@@ -1,5 +1,3 @@
-import { type ComponentType, lazy, Suspense } from 'react';
-
 const RETRY_DELAY_MS = 2000;
 
 /**
@@ -16,19 +14,4 @@ export function retryingLoader<T>(load: () => Promise<T>): () => Promise<T> {
     pending ??= attempt();
     return pending;
   };
-}
-
-/** A screen whose code is loaded when it is first shown; until then it draws nothing. */
-export function lazyScreen<Props extends object>(
-  load: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  function LazyScreen(props: Props) {
-    return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
 }

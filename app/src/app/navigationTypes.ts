@@ -1,9 +1,5 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import {
-  createNavigationContainerRef,
-  type CompositeScreenProps,
-  type NavigatorScreenParams,
-} from '@react-navigation/native';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { ListKeywordModel, ListModel } from '../lists/listModel';
@@ -79,10 +75,17 @@ export type HomeStackScreenProps<R extends keyof HomeStackParamList> = Composite
   CompositeScreenProps<DrawerScreenProps<AppDrawerParamList>, NativeStackScreenProps<RootParamList>>
 >;
 
-/** The navigation container, for moves of the top switch from anywhere below it. */
-export const navigationRef = createNavigationContainerRef<RootParamList>();
-
 type Part = 'AppStack' | 'AuthStack';
+
+/** What the top switch is moved through: the navigation container, once it has been drawn. */
+export interface SwitchTarget {
+  isReady(): boolean;
+  reset(state: { index: number; routes: { name: Part }[] }): void;
+}
+
+// The navigation kit comes after the first screen (the loading screen is drawn without it), so the
+// container is handed over here when it is drawn rather than made in this file.
+let target: SwitchTarget | null = null;
 let pendingPart: Part | null = null;
 
 /**
@@ -91,12 +94,13 @@ let pendingPart: Part | null = null;
  * the navigation is ready (the first screen's own start) is made once it is.
  */
 export function switchTo(part: Part): void {
-  if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: part }] });
+  if (target?.isReady()) target.reset({ index: 0, routes: [{ name: part }] });
   else pendingPart = part;
 }
 
 /** Called by the navigation container once it is ready. */
-export function navigationReady(): void {
+export function navigationReady(container: SwitchTarget): void {
+  target = container;
   const part = pendingPart;
   pendingPart = null;
   if (part !== null) switchTo(part);

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { switchTo, type RootScreenProps } from '../../app/navigationTypes';
+import { switchTo } from '../../app/navigationTypes';
 import { appResumeContext, getStore } from '../../app/composition';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { images } from '../../components/images';
@@ -10,17 +10,8 @@ import { log } from '../../common/log';
 import { resumeOrSignedOut } from '../../session/signIn';
 import { t } from '../../texts/texts';
 
-/**
- * Shown once at every start: resumes a stored session, with what the device keeps and without
- * waiting for the network, or goes to the signed-out part.
- */
-export function LoadingScreen({ navigation }: RootScreenProps<'Loading'>) {
-  useEffect(() => {
-    resumeOrSignedOut(getStore().store.getState(), appResumeContext(switchTo)).catch(
-      (error: unknown) => log.error('Resuming the session failed', error),
-    );
-  }, [navigation]);
-
+/** What the loading screen shows: the logo on the dark background. */
+export function LoadingLogo() {
   return (
     <View style={styles.container}>
       <AppStatusBar backgroundColor={Colors.DarkBlue} barStyle="light-content" />
@@ -31,6 +22,20 @@ export function LoadingScreen({ navigation }: RootScreenProps<'Loading'>) {
       />
     </View>
   );
+}
+
+/**
+ * Shown once at every start, before the navigation has come: resumes a stored session, with what
+ * the device keeps and without waiting for the network, or goes to the signed-out part.
+ */
+export function LoadingScreen() {
+  useEffect(() => {
+    resumeOrSignedOut(getStore().store.getState(), appResumeContext(switchTo)).catch(
+      (error: unknown) => log.error('Resuming the session failed', error),
+    );
+  }, []);
+
+  return <LoadingLogo />;
 }
 
 const styles = StyleSheet.create({

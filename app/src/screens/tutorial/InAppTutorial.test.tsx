@@ -12,6 +12,10 @@ jest.mock('../../platform/keyValueStorage', () => {
   const memory = memoryStorage();
   return { keyValueStorage: memory.storage, storedItems: memory.items };
 });
+jest.mock('./tutorialMaskLoader', () => ({
+  loadTutorialMask: async () =>
+    jest.requireActual<typeof import('./TutorialMask')>('./TutorialMask').TutorialMask,
+}));
 const { storedItems } = jest.requireMock<{ storedItems: Map<string, string> }>(
   '../../platform/keyValueStorage',
 );
@@ -19,9 +23,11 @@ const { storedItems } = jest.requireMock<{ storedItems: Map<string, string> }>(
 const ADD_KEYWORD_TEXT = 'Tappolj a „+” jelre,\nés a kulcsszó a listára kerül.';
 const SHARING_TEXT = 'A listáid megoszthatod ismerőseiddel, és utána együtt tudjátok szerkeszteni!';
 
+// The band's drawing is fetched with the first hint shown; the request is let run until then.
 const ask = (name: string) =>
   act(async () => {
     UIEventEmitter.emit(UIEvents.SHOW_INAPP_TUTORIAL, name);
+    await jest.advanceTimersByTimeAsync(0);
   });
 const passTime = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 

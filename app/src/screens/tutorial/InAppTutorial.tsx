@@ -14,7 +14,9 @@ import { Colors, Fonts } from '../../components/theme';
 import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
 import { keepsFocus } from '../../platform/focusKeeping';
 import { AppPreferences } from '../../platform/appPreferences';
-import { TutorialMask } from './TutorialMask';
+import { retryingLoader } from '../../app/lazyScreen';
+import type { TutorialMask } from './TutorialMask';
+import { loadTutorialMask } from './tutorialMaskLoader';
 import {
   HOLE_RADIUS,
   holeCentre,
@@ -28,6 +30,9 @@ const FADE_MS = 300;
 
 const topShift = topBandShift(Platform.OS, initialWindowMetrics?.insets.top ?? 0);
 
+// The band's drawing is fetched with the first hint that is to be shown.
+const loadMask = retryingLoader(loadTutorialMask);
+
 /**
  * One-time hints over the whole app. A screen asks for a hint by name; it is shown unless it was
  * dismissed on this device before, and a tap anywhere dismisses it for good.
@@ -40,13 +45,16 @@ export function InAppTutorial() {
   const { width } = useWindowDimensions();
   const [visibleScreen, setVisibleScreen] = useState<TutorialScreenName | null>(null);
   const [fadeAnim] = useState(() => new Animated.Value(0));
+  const [Mask, setMask] = useState<typeof TutorialMask | null>(null);
 
   useEffect(
     () =>
       UIEventEmitter.addListener(UIEvents.SHOW_INAPP_TUTORIAL, (name) => {
         if (!isTutorialScreenName(name)) return;
-        void AppPreferences.isFlagSet(name).then((dismissed) => {
+        void AppPreferences.isFlagSet(name).then(async (dismissed) => {
           if (dismissed) return;
+          const mask = await loadMask();
+          setMask(() => mask);
           setVisibleScreen(name);
           Animated.timing(fadeAnim, {
             toValue: 1,
@@ -83,7 +91,7 @@ export function InAppTutorial() {
     return () => subscription.remove();
   }, [shown]);
 
-  if (visibleScreen === null) return null;
+  if (visibleScreen === null || Mask === null) return null;
   const hint = tutorialHints[visibleScreen];
   const { cx, cy } = holeCentre(hint, width);
 
@@ -103,7 +111,7 @@ export function InAppTutorial() {
           hint.edge === 'bottom' ? { bottom: 0 } : { top: topShift },
         ]}
       >
-        <TutorialMask width={width} height={hint.height} cx={cx} cy={cy} radius={HOLE_RADIUS} />
+        <Mask width={width} height={hint.height} cx={cx} cy={cy} radius={HOLE_RADIUS} />
         <Text
           style={[
             styles.text,
