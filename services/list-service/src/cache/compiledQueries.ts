@@ -6,9 +6,6 @@ class Slot {
   constructor(readonly name: string) {}
 }
 
-/** Names a parameter of the query being built; its value comes with each run. */
-export type Param<P> = <K extends keyof P & string>(name: K) => P[K];
-
 interface Compiled<R> {
   query: CompiledQuery<R>;
   /** For each compiled parameter: the name of the value it takes, or the value it always has. */
@@ -18,15 +15,18 @@ interface Compiled<R> {
 /**
  * A query of fixed shape that is built and compiled once per dialect and then run with new
  * parameters: the statements a request issues over and over differ only in their values, and
- * building them costs more than running them. `build` must give the same SQL whatever the values.
+ * building them costs more than running them. `build` reads its parameters from `params` and
+ * must give the same SQL whatever their values.
  */
-export function compiledOnce<P extends Record<string, unknown>, R>(
-  build: (db: Kysely<Database>, param: Param<P>) => Compilable<R>,
+export function compiledOnce<P extends object, R>(
+  build: (db: Kysely<Database>, params: P) => Compilable<R>,
 ): (db: Kysely<Database>, values: P) => Promise<QueryResult<R>> {
   // Transactions run on their database's adapter, so one compilation serves them all.
   const byAdapter = new WeakMap<DialectAdapter, Compiled<R>>();
   const compile = (db: Kysely<Database>): Compiled<R> => {
-    const query = build(db, ((name: string) => new Slot(name)) as Param<P>).compile();
+    // Each parameter read while building stands in the query for the value of that name.
+    const slots = new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as P;
+    const query = build(db, slots).compile();
     return {
       query,
       sources: query.parameters.map((value) =>
@@ -42,7 +42,7 @@ export function compiledOnce<P extends Record<string, unknown>, R>(
       byAdapter.set(adapter, compiled);
     }
     const parameters = compiled.sources.map((source) =>
-      'slot' in source ? values[source.slot] : source.value,
+      'slot' in source ? (values as Record<string, unknown>)[source.slot] : source.value,
     );
     return db.executeQuery<R>({ ...compiled.query, parameters });
   };

@@ -51,7 +51,7 @@ const newestEvent = (eb: ExpressionBuilder<Database, 'lists'>) =>
     .as('newest');
 
 /** Every list a user sees, how, and its newest event, in one statement. */
-const visibleListStates = compiledOnce<{ userId: number }, VisibleListState>((db, param) =>
+const visibleListStates = compiledOnce<{ userId: number }, VisibleListState>((db, params) =>
   db
     .selectFrom('lists')
     .select((eb) => [
@@ -64,7 +64,7 @@ const visibleListStates = compiledOnce<{ userId: number }, VisibleListState>((db
       sql<number>`1`.as('owned'),
       newestEvent(eb),
     ])
-    .where('lists.owner_id', '=', param('userId'))
+    .where('lists.owner_id', '=', params.userId)
     .unionAll(
       db
         .selectFrom('lists')
@@ -79,7 +79,7 @@ const visibleListStates = compiledOnce<{ userId: number }, VisibleListState>((db
           sql<number>`0`.as('owned'),
           newestEvent(eb),
         ])
-        .where('list_members.user_id', '=', param('userId')),
+        .where('list_members.user_id', '=', params.userId),
     ),
 );
 

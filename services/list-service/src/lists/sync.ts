@@ -1,5 +1,6 @@
 import { isRecord } from '@kartoliva/wire';
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../cache/compiledQueries.ts';
 import { inTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { isWellFormed } from '../http/text.ts';
@@ -46,13 +47,107 @@ function keywordOf(action: Record<string, unknown>): string | null {
     : null;
 }
 
-async function findKeyword(ctx: ActionContext, keyword: string) {
-  return ctx.trx
+// The statements of the actions, compiled once: a batch runs them many times over.
+interface KeywordOfList {
+  listId: string;
+  keyword: string;
+}
+
+const findKeywordQuery = compiledOnce((db, params: KeywordOfList) =>
+  db
     .selectFrom('keywords')
-    .select(['id', 'archived_at'])
-    .where('list_id', '=', ctx.listId)
-    .where('keyword', '=', keyword)
-    .executeTakeFirst();
+    .select('id')
+    .where('list_id', '=', params.listId)
+    .where('keyword', '=', params.keyword),
+);
+
+const insertKeyword = compiledOnce(
+  (db, params: KeywordOfList & { userId: number; createdAt: string }) =>
+    db
+      .insertInto('keywords')
+      .values({
+        list_id: params.listId,
+        keyword: params.keyword,
+        created_by: params.userId,
+        archived_at: null,
+        created_at: params.createdAt,
+        modified_at: params.createdAt,
+      })
+      .onConflict((oc) => oc.columns(['list_id', 'keyword']).doNothing()),
+);
+
+const reopenKeyword = compiledOnce((db, params: KeywordOfList & { now: string }) =>
+  db
+    .updateTable('keywords')
+    .set({ archived_at: null, modified_at: params.now })
+    .where('list_id', '=', params.listId)
+    .where('keyword', '=', params.keyword)
+    .where('archived_at', 'is not', null),
+);
+
+const archiveOpenKeyword = compiledOnce(
+  (db, params: KeywordOfList & { archivedAt: string; now: string }) =>
+    db
+      .updateTable('keywords')
+      .set({ archived_at: params.archivedAt, modified_at: params.now })
+      .where('list_id', '=', params.listId)
+      .where('keyword', '=', params.keyword)
+      .where('archived_at', 'is', null),
+);
+
+const deleteKeyword = compiledOnce((db, params: KeywordOfList) =>
+  db
+    .deleteFrom('keywords')
+    .where('list_id', '=', params.listId)
+    .where('keyword', '=', params.keyword),
+);
+
+const deleteProduct = compiledOnce((db, params: { listId: string; productId: number }) =>
+  db
+    .deleteFrom('products')
+    .where('list_id', '=', params.listId)
+    .where('product_id', '=', params.productId),
+);
+
+// One statement whatever a concurrent batch does to the same product; the same quantity again
+// writes nothing.
+const storeProduct = compiledOnce(
+  (db, params: { listId: string; productId: number; quantity: number; now: string }) =>
+    db
+      .insertInto('products')
+      .values({
+        list_id: params.listId,
+        product_id: params.productId,
+        quantity: params.quantity,
+        created_at: params.now,
+        modified_at: null,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['list_id', 'product_id'])
+          .doUpdateSet({ quantity: params.quantity, modified_at: params.now })
+          .where('products.quantity', '<>', params.quantity),
+      ),
+);
+
+/**
+ * Makes batches on one list take turns until this transaction ends, as SQLite's single writer
+ * does for all of them: an update of the list's row that changes nothing holds its lock on
+ * PostgreSQL. Edits of one list from several instances then never interleave or deadlock.
+ */
+const holdList = compiledOnce((db, params: { listId: string }) =>
+  db
+    .updateTable('lists')
+    .set((eb) => ({ name: eb.ref('name') }))
+    .where('id', '=', params.listId),
+);
+
+/** Rows a statement changed; none when the driver does not say. */
+const changedRows = (result: { numAffectedRows?: bigint }) => result.numAffectedRows ?? 0n;
+
+async function keywordExists(ctx: ActionContext, keyword: string): Promise<boolean> {
+  const found = await findKeywordQuery(ctx.trx, { listId: ctx.listId, keyword });
+  return found.rows.length > 0;
 }
 
 async function addKeyword(ctx: ActionContext, action: Record<string, unknown>): Promise<Effect> {
@@ -61,28 +156,12 @@ async function addKeyword(ctx: ActionContext, action: Record<string, unknown>): 
   const createdAt = clientTime(action.createdAt, ctx.now);
   // The text is the keyword's identity. Inserting first and yielding to a row already there (or
   // being added by a concurrent batch) keeps two members adding one text at once from colliding.
-  const inserted = await ctx.trx
-    .insertInto('keywords')
-    .values({
-      list_id: ctx.listId,
-      keyword,
-      created_by: ctx.userId,
-      archived_at: null,
-      created_at: createdAt,
-      modified_at: createdAt,
-    })
-    .onConflict((oc) => oc.columns(['list_id', 'keyword']).doNothing())
-    .executeTakeFirst();
-  if (inserted.numInsertedOrUpdatedRows === 0n) {
+  const { listId, userId, now } = ctx;
+  const inserted = await insertKeyword(ctx.trx, { listId, keyword, userId, createdAt });
+  if (changedRows(inserted) === 0n) {
     // An open one stays as it is, an archived one reopens.
-    const reopened = await ctx.trx
-      .updateTable('keywords')
-      .set({ archived_at: null, modified_at: ctx.now })
-      .where('list_id', '=', ctx.listId)
-      .where('keyword', '=', keyword)
-      .where('archived_at', 'is not', null)
-      .executeTakeFirst();
-    if (reopened.numUpdatedRows === 0n) return 'unchanged';
+    const reopened = await reopenKeyword(ctx.trx, { listId, keyword, now });
+    if (changedRows(reopened) === 0n) return 'unchanged';
   } else {
     ctx.typed(keyword);
   }
@@ -93,12 +172,8 @@ async function addKeyword(ctx: ActionContext, action: Record<string, unknown>): 
 async function removeKeyword(ctx: ActionContext, action: Record<string, unknown>): Promise<Effect> {
   const keyword = keywordOf(action);
   if (keyword === null) return { reason: 'keyword missing or invalid' };
-  const removed = await ctx.trx
-    .deleteFrom('keywords')
-    .where('list_id', '=', ctx.listId)
-    .where('keyword', '=', keyword)
-    .executeTakeFirst();
-  if (removed.numDeletedRows === 0n) return { reason: 'keyword not found' };
+  const removed = await deleteKeyword(ctx.trx, { listId: ctx.listId, keyword });
+  if (changedRows(removed) === 0n) return { reason: 'keyword not found' };
   ctx.record('REMOVE_KEYWORD', { keyword });
   return 'applied';
 }
@@ -109,15 +184,14 @@ async function archiveKeyword(
 ): Promise<Effect> {
   const keyword = keywordOf(action);
   if (keyword === null) return { reason: 'keyword missing or invalid' };
-  const archived = await ctx.trx
-    .updateTable('keywords')
-    .set({ archived_at: clientTime(action.archivedAt, ctx.now), modified_at: ctx.now })
-    .where('list_id', '=', ctx.listId)
-    .where('keyword', '=', keyword)
-    .where('archived_at', 'is', null)
-    .executeTakeFirst();
-  if (archived.numUpdatedRows === 0n) {
-    return (await findKeyword(ctx, keyword)) ? 'unchanged' : { reason: 'keyword not found' };
+  const archived = await archiveOpenKeyword(ctx.trx, {
+    listId: ctx.listId,
+    keyword,
+    archivedAt: clientTime(action.archivedAt, ctx.now),
+    now: ctx.now,
+  });
+  if (changedRows(archived) === 0n) {
+    return (await keywordExists(ctx, keyword)) ? 'unchanged' : { reason: 'keyword not found' };
   }
   ctx.record('ARCHIVE_KEYWORD', { keyword });
   return 'applied';
@@ -129,15 +203,9 @@ async function unarchiveKeyword(
 ): Promise<Effect> {
   const keyword = keywordOf(action);
   if (keyword === null) return { reason: 'keyword missing or invalid' };
-  const reopened = await ctx.trx
-    .updateTable('keywords')
-    .set({ archived_at: null, modified_at: ctx.now })
-    .where('list_id', '=', ctx.listId)
-    .where('keyword', '=', keyword)
-    .where('archived_at', 'is not', null)
-    .executeTakeFirst();
-  if (reopened.numUpdatedRows === 0n) {
-    return (await findKeyword(ctx, keyword)) ? 'unchanged' : { reason: 'keyword not found' };
+  const reopened = await reopenKeyword(ctx.trx, { listId: ctx.listId, keyword, now: ctx.now });
+  if (changedRows(reopened) === 0n) {
+    return (await keywordExists(ctx, keyword)) ? 'unchanged' : { reason: 'keyword not found' };
   }
   ctx.record('UNARCHIVE_KEYWORD', { keyword });
   return 'applied';
@@ -160,34 +228,18 @@ async function setProductQuantity(
     return { reason: `quantity must be a number from 0 to ${MAX_PRODUCT_QUANTITY}` };
   }
   if (quantity === 0) {
-    const removed = await ctx.trx
-      .deleteFrom('products')
-      .where('list_id', '=', ctx.listId)
-      .where('product_id', '=', productId)
-      .executeTakeFirst();
-    if (removed.numDeletedRows === 0n) return 'unchanged';
+    const removed = await deleteProduct(ctx.trx, { listId: ctx.listId, productId });
+    if (changedRows(removed) === 0n) return 'unchanged';
     ctx.record('REMOVE_PRODUCT', { productId });
     return 'applied';
   }
-  // One statement whatever a concurrent batch does to the same product; the same quantity again
-  // writes nothing.
-  const stored = await ctx.trx
-    .insertInto('products')
-    .values({
-      list_id: ctx.listId,
-      product_id: productId,
-      quantity,
-      created_at: ctx.now,
-      modified_at: null,
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['list_id', 'product_id'])
-        .doUpdateSet({ quantity, modified_at: ctx.now })
-        .where('products.quantity', '<>', quantity),
-    )
-    .executeTakeFirst();
-  if (stored.numInsertedOrUpdatedRows === 0n) return 'unchanged';
+  const stored = await storeProduct(ctx.trx, {
+    listId: ctx.listId,
+    productId,
+    quantity,
+    now: ctx.now,
+  });
+  if (changedRows(stored) === 0n) return 'unchanged';
   const detail = { productId, quantity };
   ctx.record('SET_PRODUCT_QUANTITY', detail);
   return 'applied';
@@ -209,19 +261,6 @@ function listIdOf(action: Record<string, unknown>): string | null {
   if (typeof listId === 'string' && listId.length > 0) return listId;
   if (typeof listId === 'number' && Number.isFinite(listId)) return String(listId);
   return null;
-}
-
-/**
- * Makes batches on one list take turns until this transaction ends, as SQLite's single writer
- * does for all of them: an update of the list's row that changes nothing holds its lock on
- * PostgreSQL. Edits of one list from several instances then never interleave or deadlock.
- */
-async function holdList(trx: Kysely<Database>, listId: string): Promise<void> {
-  await trx
-    .updateTable('lists')
-    .set((eb) => ({ name: eb.ref('name') }))
-    .where('id', '=', listId)
-    .execute();
 }
 
 const TYPED_ROWS_PER_INSERT = 200;
@@ -297,7 +336,7 @@ export async function applySync(
         continue;
       }
       if (!editable.has(listId)) {
-        await holdList(trx, listId);
+        await holdList(trx, { listId });
         const role = await roleOf(trx, listId, userId);
         editable.set(
           listId,
