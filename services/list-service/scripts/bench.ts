@@ -2,8 +2,8 @@
 // keywords (and polling them unchanged, answered 304), and a /sync of 20 actions; each beside a
 // route of a bare Fastify server measured in the same run, so the ratio shows what the service
 // itself costs. Run on SQLite, on PostgreSQL, and on two instances sharing one PostgreSQL
-// database. The client asks for gzip as phones and browsers do. Prints requests per second and
-// latency percentiles.
+// database. The client asks for gzip and names each batch it syncs, as the app does. Prints
+// requests per second and latency percentiles.
 import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -278,7 +278,12 @@ async function measure(setup: Setup, cluster: ThrowAwayPostgres | null, n: numbe
               batch += 1;
               return {
                 ...request,
-                headers: { ...request.headers, 'zumla-list-jwt': user.jwt },
+                headers: {
+                  ...request.headers,
+                  'zumla-list-jwt': user.jwt,
+                  // The app names every batch, so that a resent one is not applied twice.
+                  'idempotency-key': `bench-${batch}`,
+                },
                 body: syncBody(user.listId, batch),
               };
             },

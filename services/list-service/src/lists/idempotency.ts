@@ -1,5 +1,6 @@
 import { IDEMPOTENCY_KEY_PATTERN } from '@kartoliva/wire';
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../cache/compiledQueries.ts';
 import type { Database } from '../db/schema.ts';
 import { badRequest, conflict } from '../http/errors.ts';
 import type { SyncOutcome } from './sync.ts';
@@ -13,6 +14,42 @@ export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 // Keys of users who stopped syncing are removed now and then by someone else's batch.
 const PRUNE_ALL_CHANCE = 1 / 100;
+
+interface UserKey {
+  userId: number;
+  key: string;
+}
+
+// Every batch claims and answers a key: these statements are compiled once.
+const pruneKeysOfUser = compiledOnce((db, params: { userId: number; expired: string }) =>
+  db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', params.expired)
+    .where('user_id', '=', params.userId),
+);
+
+const insertClaim = compiledOnce((db, params: UserKey & { now: string }) =>
+  db
+    .insertInto('idempotency_keys')
+    .values({ user_id: params.userId, key: params.key, answer: null, created_at: params.now })
+    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing()),
+);
+
+const keptAnswer = compiledOnce((db, params: UserKey) =>
+  db
+    .selectFrom('idempotency_keys')
+    .select('answer')
+    .where('user_id', '=', params.userId)
+    .where('key', '=', params.key),
+);
+
+const storeAnswer = compiledOnce((db, params: UserKey & { answer: string }) =>
+  db
+    .updateTable('idempotency_keys')
+    .set({ answer: params.answer })
+    .where('user_id', '=', params.userId)
+    .where('key', '=', params.key),
+);
 
 /** The header's key, undefined without one; a malformed key is refused. */
 export function idempotencyKeyOf(header: string | string[] | undefined): string | undefined {
@@ -37,21 +74,15 @@ export async function claimIdempotencyKey(
   now: string,
 ): Promise<SyncOutcome | null> {
   const expired = new Date(Date.parse(now) - IDEMPOTENCY_KEY_LIFETIME_MS).toISOString();
-  let prune = trx.deleteFrom('idempotency_keys').where('created_at', '<', expired);
-  if (Math.random() >= PRUNE_ALL_CHANCE) prune = prune.where('user_id', '=', userId);
-  await prune.execute();
-  const claimed = await trx
-    .insertInto('idempotency_keys')
-    .values({ user_id: userId, key, answer: null, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-    .executeTakeFirst();
-  if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) > 0) return null;
-  const earlier = await trx
-    .selectFrom('idempotency_keys')
-    .select('answer')
-    .where('user_id', '=', userId)
-    .where('key', '=', key)
-    .executeTakeFirstOrThrow();
+  if (Math.random() < PRUNE_ALL_CHANCE) {
+    await trx.deleteFrom('idempotency_keys').where('created_at', '<', expired).execute();
+  } else {
+    await pruneKeysOfUser(trx, { userId, expired });
+  }
+  const claimed = await insertClaim(trx, { userId, key, now });
+  if (Number(claimed.numAffectedRows ?? 0n) > 0) return null;
+  const [earlier] = (await keptAnswer(trx, { userId, key })).rows;
+  if (!earlier) throw new Error('the claimed idempotency key is gone');
   if (earlier.answer === null) throw conflict('a batch with this key is still being applied');
   return JSON.parse(earlier.answer) as SyncOutcome;
 }
@@ -63,10 +94,5 @@ export async function keepIdempotentAnswer(
   key: string,
   outcome: SyncOutcome,
 ): Promise<void> {
-  await trx
-    .updateTable('idempotency_keys')
-    .set({ answer: JSON.stringify(outcome) })
-    .where('user_id', '=', userId)
-    .where('key', '=', key)
-    .execute();
+  await storeAnswer(trx, { userId, key, answer: JSON.stringify(outcome) });
 }
