@@ -106,8 +106,8 @@ export class OpenSessions {
     look: () => Promise<UserRecord | undefined>,
   ): Promise<UserRecord | undefined> {
     const known = this.checked.get(key);
-    if (known && known.until > this.now() && known.user.id === userId) return known.user;
-    this.checked.delete(key);
+    if (!known || known.until <= this.now()) this.checked.delete(key);
+    else if (known.user.id === userId) return known.user;
     // Read before the look-up, so that what it found is not kept past a sign-out meanwhile.
     const until = this.now() + SESSION_CHECK_MS;
     const forgotten = this.forgotten;
