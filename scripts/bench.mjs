@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { checkBudgets } from './benchFigures.mjs';
 import { ensureInstalled } from './ensureInstall.mjs';
-import { root } from './serviceProcesses.mjs';
+import { root } from './serviceProcesses.cjs';
 import { findTests } from './testFiles.mjs';
 
 ensureInstalled();

@@ -4,7 +4,7 @@
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { root } from './serviceProcesses.mjs';
+import { root } from './serviceProcesses.cjs';
 
 export function reportFigure(name, value) {
   const file = process.env.BENCH_FIGURES;

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 
-import { root } from './serviceProcesses.mjs';
+import { root } from './serviceProcesses.cjs';
 
 const appDir = path.join(root, 'app');
 const defaultOutput = path.join(appDir, 'dist');

@@ -19,7 +19,7 @@ import { gzipSync } from 'node:zlib';
 import { reportFigure } from './benchFigures.mjs';
 import { buildWeb } from './buildWeb.mjs';
 import { exportNative, NATIVE_PLATFORMS } from './nativeExport.mjs';
-import { root } from './serviceProcesses.mjs';
+import { root } from './serviceProcesses.cjs';
 
 const appPackage = JSON.parse(readFileSync(path.join(root, 'app', 'package.json'), 'utf8'));
 const BLANK_PACKAGES = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web'];

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './buildWeb.mjs';
 import { findChromium } from './chromium.mjs';
-import { freePort, root, startServices } from './serviceProcesses.mjs';
+import { freePort, root, startServices } from './serviceProcesses.cjs';
 import { serveStatic } from './staticServer.mjs';
 import { findTests } from './testFiles.mjs';
 

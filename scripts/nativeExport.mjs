@@ -6,7 +6,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { root } from './serviceProcesses.mjs';
+import { root } from './serviceProcesses.cjs';
 
 export const NATIVE_PLATFORMS = ['android', 'ios'];
 

@@ -1,6 +1,6 @@
 // `npm run services`: the reference services in the foreground until Ctrl-C.
 import { ensureInstalled } from './ensureInstall.mjs';
-import { startServices } from './serviceProcesses.mjs';
+import { startServices } from './serviceProcesses.cjs';
 
 ensureInstalled();
 const services = await startServices();

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { ensureInstalled } from './ensureInstall.mjs';
-import { root } from './serviceProcesses.mjs';
+import { root } from './serviceProcesses.cjs';
 
 const number = (name, fallback) => {
   const value = Number(process.env[name] ?? fallback);

@@ -27,7 +27,7 @@ if (isOlder(parts(process.version), parts(needed))) {
 ensureInstalled();
 
 const { buildWebReusing } = await import('./buildWeb.mjs');
-const { startServices } = await import('./serviceProcesses.mjs');
+const { startServices } = await import('./serviceProcesses.cjs');
 const { serveStatic } = await import('./staticServer.mjs');
 
 const appPort = Number(process.env.APP_PORT || 8080);

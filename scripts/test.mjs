@@ -11,7 +11,7 @@ import { findChromium } from './chromium.mjs';
 import { findPostgres, startThrowAwayPostgres } from './postgres.mjs';
 import { runJourneyFiles, withJourneyWorld } from './journeys.mjs';
 import { exportNative, NATIVE_PLATFORMS } from './nativeExport.mjs';
-import { root } from './serviceProcesses.mjs';
+import { root } from './serviceProcesses.cjs';
 import { findTests } from './testFiles.mjs';
 
 const results = path.join(root, '.test-results');
