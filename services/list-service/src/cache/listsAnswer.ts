@@ -118,10 +118,10 @@ function touch<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
 
 /**
  * `GET /lists` from serialised parts per list, made once and dropped when the list changes (on
- * any instance, told through the push hub), so an answer costs the queries of which lists a user
- * sees with their newest events (one statement), plus whatever changed since. Every change to a list but a
- * rename writes an event, so a part whose list has another name or newer event is made again,
- * however the change was made and whether or not the word of it arrived.
+ * any instance, told through the push hub), so an answer costs one statement (the lists a user
+ * sees with their newest events) plus whatever changed since. Every change to a list but a rename
+ * writes an event, so a part whose list has another name or newer event is made again, however
+ * the change was made and whether or not the word of it arrived.
  */
 export class ListsAnswerCache {
   private readonly parts = new Map<string, Part>();
