@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { openDatabase, type Db } from '../db/database.ts';
 import { ServiceProcess } from './serviceProcess.ts';
 import { startStandInWebshop } from './harness.ts';
@@ -39,10 +40,7 @@ export interface CrashReport {
   lost: number;
   /** Keywords or products held twice once everything was sent again. */
   duplicated: number;
-  /**
-   * Activity entries written again by a batch sent twice: a keyword added and ticked off in one
-   * batch is opened and ticked off once more when the batch comes again.
-   */
+  /** Activity entries written again by a batch applied twice (a resend under its key is not). */
   rewrittenEntries: number;
 }
 
@@ -50,6 +48,8 @@ interface Batch {
   keywords: string[];
   productId: number;
   body: string;
+  /** The name the batch is sent under every time, as the app names its pushes. */
+  key: string;
 }
 
 /** Adds its own keywords, ticks off every other one of them and sets one product. */
@@ -75,7 +75,7 @@ function makeBatch(listId: string, label: string, size: number, productId: numbe
       })),
     { action: 'SET_PRODUCT_QUANTITY', productId, listId, quantity: 2, syncStarted: now },
   ];
-  return { keywords, productId, body: JSON.stringify({ actions }) };
+  return { keywords, productId, body: JSON.stringify({ actions }), key: randomUUID() };
 }
 
 type Presence = 'whole' | 'none' | 'partial';
@@ -134,25 +134,33 @@ class Inspector {
     return surplus(keywords) + surplus(products);
   }
 
-  /** Activity entries beyond the one that each edit of the batches writes. */
-  async surplusEntries(listId: string, batches: Batch[]): Promise<number> {
-    const ticked = (b: Batch) => Math.ceil(b.keywords.length / 2);
-    const expected = batches.reduce((sum, b) => sum + b.keywords.length + ticked(b) + 1, 0);
-    const { entries } = await this.db
+  /**
+   * Activity entries written twice: each edit of a batch writes one entry of its own kind and
+   * detail, so a repeated pair is a batch applied again. Lists keep only their newest entries;
+   * the pairs are counted among those.
+   */
+  async surplusEntries(listId: string): Promise<number> {
+    const repeated = await this.db
       .selectFrom('events')
       .select((eb) => eb.fn.countAll().as('entries'))
       .where('list_id', '=', listId)
-      .executeTakeFirstOrThrow();
-    return Number(entries) - expected;
+      .groupBy(['event', 'detail'])
+      .having((eb) => eb.fn.countAll(), '>', 1)
+      .execute();
+    return repeated.reduce((sum, row) => sum + Number(row.entries) - 1, 0);
   }
 }
 
-async function post(url: string, jwt: string, body: string): Promise<boolean> {
+async function post(url: string, jwt: string, batch: Batch): Promise<boolean> {
   try {
     const response = await fetch(`${url}/sync`, {
       method: 'POST',
-      headers: { 'zumla-list-jwt': jwt, 'content-type': 'application/json' },
-      body,
+      headers: {
+        'zumla-list-jwt': jwt,
+        'content-type': 'application/json',
+        'idempotency-key': batch.key,
+      },
+      body: batch.body,
     });
     await response.arrayBuffer();
     return response.ok;
@@ -211,7 +219,7 @@ export async function runCrashRuns(runs: number, seed: number): Promise<CrashRep
     const trial = await createList(service.url, jwt, 'Mérés');
     await Promise.all(
       Array.from({ length: CLIENTS }, (_, c) =>
-        post(service.url, jwt, makeBatch(trial, `mérés ${c}`, 100, c).body),
+        post(service.url, jwt, makeBatch(trial, `mérés ${c}`, 100, c)),
       ),
     );
     const windowMs = (performance.now() - started) * 1.5;
@@ -221,7 +229,7 @@ export async function runCrashRuns(runs: number, seed: number): Promise<CrashRep
       const batches = Array.from({ length: CLIENTS }, (_, c) =>
         makeBatch(listId, `f${run} k${c}`, 20 + Math.floor(random() * 130), c),
       );
-      const sent = batches.map((batch) => post(service.url, jwt, batch.body));
+      const sent = batches.map((batch) => post(service.url, jwt, batch));
       await sleep(random() * windowMs);
       await service.stop('SIGKILL');
       const answered = await Promise.all(sent);
@@ -239,7 +247,7 @@ export async function runCrashRuns(runs: number, seed: number): Promise<CrashRep
       // answered batch, as when an answer is lost on the way after the kill could not take it.
       for (const [i, batch] of batches.entries()) {
         const again = !answered[i] || random() < 0.25;
-        if (again && !(await post(service.url, jwt, batch.body))) {
+        if (again && !(await post(service.url, jwt, batch))) {
           throw new Error(`a batch was refused after the restart (run ${run})`);
         }
       }
@@ -247,7 +255,7 @@ export async function runCrashRuns(runs: number, seed: number): Promise<CrashRep
         if ((await inspector.presence(listId, batch)) !== 'whole') report.lost += 1;
       }
       report.duplicated += await inspector.duplicates(listId);
-      report.rewrittenEntries += await inspector.surplusEntries(listId, batches);
+      report.rewrittenEntries += await inspector.surplusEntries(listId);
       report.batches += batches.length;
       report.runs += 1;
     }
