@@ -14,6 +14,8 @@ export const MAX_KEYWORD_LENGTH = 500;
 export const MAX_LIST_NAME_LENGTH = 200;
 export const MAX_EMAIL_LENGTH = 254;
 export const MAX_ANALYTICS_BATCH = 50;
+/** The most actions one `/sync` body may carry. */
+export const MAX_SYNC_ACTIONS = 2_000;
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,12 +1,7 @@
-// The longest texts the list service takes; an input holds no more, so that nothing typed is
-// refused later. Lengths count UTF-16 code units, as a text field's `maxLength` does.
-
-/** The longest keyword text. */
-export const MAX_KEYWORD_LENGTH = 500;
-/** The longest list name. */
-export const MAX_LIST_NAME_LENGTH = 200;
-/** The most edits one push may carry. */
-export const MAX_SYNC_ACTIONS = 2_000;
+// The longest texts the list service takes, from the shapes both sides share; an input holds no
+// more, so that nothing typed is refused later. Lengths count UTF-16 code units, as a text
+// field's `maxLength` does.
+export { MAX_KEYWORD_LENGTH, MAX_LIST_NAME_LENGTH, MAX_SYNC_ACTIONS } from '@kartoliva/wire';
 
 /** The text cut to `max` code units, never through the middle of a character pair. */
 export function withinLength(text: string, max: number): string {

@@ -1,20 +1,19 @@
 // What the service takes, in one place, so that the app can hold its inputs to the same figures.
 // Lengths count UTF-16 code units, as a text field does. The longest keyword, list name and e-mail
-// address and the largest analytics batch are part of the request shapes, shared with the app.
+// address, the largest analytics batch and the most actions of one batch are shared with the app.
 
 export {
   MAX_ANALYTICS_BATCH,
   MAX_EMAIL_LENGTH,
   MAX_KEYWORD_LENGTH,
   MAX_LIST_NAME_LENGTH,
+  MAX_SYNC_ACTIONS,
 } from '@kartoliva/wire';
 
 /** The largest quantity of one product on a list; the webshop's cart takes no more. */
 export const MAX_PRODUCT_QUANTITY = 10_000;
 /** The largest request body, in bytes. */
 export const BODY_LIMIT_BYTES = 256 * 1024;
-/** The most actions one `/sync` body may carry. */
-export const MAX_SYNC_ACTIONS = 2_000;
 /** The largest body of the two anonymous collectors, in bytes. */
 export const TELEMETRY_BODY_LIMIT_BYTES = 64 * 1024;
 /** The deepest nesting of objects and arrays a JSON body may have. */
