@@ -148,7 +148,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onReady', async () => {
     await migrateToLatest(db, dialectOf(options));
     await deps.hub.start();
-    counters.start();
+    counters.start((error) => app.log.warn({ err: error }, 'rate counters could not be saved'));
   });
   // Open push channels would keep the server from closing.
   app.addHook('preClose', () => deps.hub.stop());

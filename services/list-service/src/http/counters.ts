@@ -75,9 +75,9 @@ export class Counters {
     };
   }
 
-  /** Flushes once a flush interval until stopped. */
-  start(intervalMs = COUNTER_FLUSH_MS): void {
-    this.timer ??= setInterval(() => void this.flush().catch(() => undefined), intervalMs);
+  /** Flushes once a flush interval until stopped; a failed flush keeps its hits for the next. */
+  start(onError: (error: unknown) => void, intervalMs = COUNTER_FLUSH_MS): void {
+    this.timer ??= setInterval(() => void this.flush().catch(onError), intervalMs);
     this.timer.unref();
   }
 
