@@ -114,9 +114,10 @@ describe('add panel journeys', () => {
     await field.pressSequentially('alma');
     await button(page, 'Felvétel a listára').click();
 
+    // The count draws with the next frame after the press.
+    await page.getByTestId('keyword-count').filter({ hasText: /^5$/ }).waitFor();
     assert.equal(await focusedLabel(page), FIELD);
     assert.equal(await blurs(page), 0, 'the field never lost the focus');
-    assert.equal(await page.getByTestId('keyword-count').textContent(), '5');
     const ring = await field.evaluate((input) => getComputedStyle(input).outlineWidth);
     assert.equal(ring, '0px', 'no focus ring around the field');
     await screenshot(page, 'panel-five-items');

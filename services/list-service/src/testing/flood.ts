@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { ServiceProcess } from './serviceProcess.ts';
 import { makeTestDatabase } from './testDatabase.ts';
 
@@ -19,6 +20,26 @@ export interface FloodReport {
   rssAfter: number;
   /** What a user outside the flood got for their lists halfway through. */
   calmAnswer: number;
+}
+
+/**
+ * A user outside the flood asks for their lists from a client address of their own, as another
+ * phone would: the flood's address may be held to its cap of connections.
+ */
+function calmLists(url: string, jwt: string): Promise<number> {
+  return new Promise((resolve) => {
+    const asked = request(
+      `${url}/lists`,
+      { headers: { 'zumla-list-jwt': jwt }, localAddress: '127.0.0.2', timeout: 5000 },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    asked.on('timeout', () => asked.destroy());
+    asked.on('error', () => resolve(0));
+    asked.end();
+  });
 }
 
 async function listJwt(url: string, webshopToken: string): Promise<string> {
@@ -94,13 +115,10 @@ export async function runFlood(
     let calmAnswer = 0;
     const calm = new Promise<void>((resolve) =>
       setTimeout(() => {
-        fetch(`${url}/lists`, { headers: { 'zumla-list-jwt': calmJwt } })
-          .then((response) => {
-            calmAnswer = response.status;
-            return response.arrayBuffer();
-          })
-          .catch(() => undefined)
-          .finally(resolve);
+        void calmLists(url, calmJwt).then((status) => {
+          calmAnswer = status;
+          resolve();
+        });
       }, durationMs / 2),
     );
     await Promise.all([...Array.from({ length: LOOPS }, (_, i) => loop(i)), calm]);
