@@ -1,4 +1,4 @@
-import type { Middleware } from 'redux';
+import type { Middleware } from '@reduxjs/toolkit';
 
 import { AuthActionTypes, type AuthAction, type UserId } from '../store/authActions';
 import type { RootState } from '../store/store';
