@@ -1,3 +1,5 @@
+import { isRecord } from '@kartoliva/wire';
+
 import { log } from '../common/log';
 import { IntervalTimer } from './intervalTimer';
 import { isOutOfReach, type ListApi, type ListApiResponse } from './listApi';
@@ -69,9 +71,6 @@ function newBatchKey(): string {
   else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
   return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The edits of the batch that the service's answer reports skipped. */
 function skippedIn(answer: unknown, batch: ListAction[]): Set<ListAction> {
