@@ -5,6 +5,7 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   type SqliteDatabase,
   type SqliteStatement,
@@ -35,6 +36,11 @@ const STATEMENT_CACHE_SIZE = 500;
 
 export function dialectOf(location: DatabaseLocation): DatabaseDialect {
   return location.databaseUrl ? 'postgres' : 'sqlite';
+}
+
+/** Whether the database is SQLite's file, with its single writer, rather than PostgreSQL. */
+export function runsOnSqlite(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../cache/compiledQueries.ts';
 import type { Database } from '../db/schema.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 
@@ -6,27 +7,29 @@ export type Role = 'owner' | 'accepted' | 'pending';
 
 export const LIST_NOT_FOUND = 'list not found';
 
+const listRelation = compiledOnce((db, params: { listId: string; userId: number }) =>
+  db
+    .selectFrom('lists')
+    .leftJoin('list_members', (join) =>
+      join
+        .onRef('list_members.list_id', '=', 'lists.id')
+        .on('list_members.user_id', '=', params.userId),
+    )
+    .select(['lists.owner_id', 'list_members.user_id as member_id', 'list_members.accepted_at'])
+    .where('lists.id', '=', params.listId),
+);
+
 /** The user's relation to a list, or null when the list is unknown or not theirs to see. */
 export async function roleOf(
   db: Kysely<Database>,
   listId: string,
   userId: number,
 ): Promise<Role | null> {
-  const list = await db
-    .selectFrom('lists')
-    .select('owner_id')
-    .where('id', '=', listId)
-    .executeTakeFirst();
-  if (!list) return null;
-  if (list.owner_id === userId) return 'owner';
-  const member = await db
-    .selectFrom('list_members')
-    .select('accepted_at')
-    .where('list_id', '=', listId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!member) return null;
-  return member.accepted_at === null ? 'pending' : 'accepted';
+  const [relation] = (await listRelation(db, { listId, userId })).rows;
+  if (!relation) return null;
+  if (relation.owner_id === userId) return 'owner';
+  if (relation.member_id === null) return null;
+  return relation.accepted_at === null ? 'pending' : 'accepted';
 }
 
 /**
@@ -46,6 +49,23 @@ export async function requireRole(
   return role;
 }
 
+const peopleOfList = (withInvitees: boolean) =>
+  compiledOnce((db, params: { listId: string }) => {
+    let members = db
+      .selectFrom('list_members')
+      .select('user_id')
+      .where('list_id', '=', params.listId);
+    if (!withInvitees) members = members.where('accepted_at', 'is not', null);
+    return db
+      .selectFrom('lists')
+      .select('owner_id as user_id')
+      .where('id', '=', params.listId)
+      .unionAll(members);
+  });
+
+const membersAndInvitees = peopleOfList(true);
+const members = peopleOfList(false);
+
 /** Everyone on the list but `exceptUserId`: the owner, accepted members, and invitees if asked. */
 export async function listMemberIds(
   db: Kysely<Database>,
@@ -53,15 +73,6 @@ export async function listMemberIds(
   exceptUserId: number,
   withInvitees: boolean,
 ): Promise<number[]> {
-  const list = await db
-    .selectFrom('lists')
-    .select('owner_id')
-    .where('id', '=', listId)
-    .executeTakeFirst();
-  let members = db.selectFrom('list_members').select('user_id').where('list_id', '=', listId);
-  if (!withInvitees) members = members.where('accepted_at', 'is not', null);
-  const rows = await members.execute();
-  const ids = rows.map((row) => row.user_id);
-  if (list) ids.unshift(list.owner_id);
-  return ids.filter((id) => id !== exceptUserId);
+  const { rows } = await (withInvitees ? membersAndInvitees : members)(db, { listId });
+  return rows.map((row) => row.user_id).filter((id) => id !== exceptUserId);
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../cache/compiledQueries.ts';
 import type { Database } from '../db/schema.ts';
 
 export type ListEventKind =
@@ -17,6 +18,11 @@ export type EventDetail = Record<string, string | number>;
 
 /** The newest events a list keeps; older ones are removed in the transaction that writes more. */
 export const EVENTS_KEPT_PER_LIST = 100;
+/**
+ * Events a list may hold beyond those before they are removed: removing them fifty at a time
+ * rather than with every batch spares most batches a statement that walks the list's feed.
+ */
+export const EVENT_PRUNE_SLACK = 50;
 
 /** The rows of a list's events, oldest first, written in few statements. */
 export interface NewEvent {
@@ -65,18 +71,25 @@ export async function recordEvents(
   await pruneEvents(trx, listId);
 }
 
-/** Removes all but the newest events of a list. */
-export async function pruneEvents(trx: Kysely<Database>, listId: string): Promise<void> {
-  const oldestKept = trx
+/** The id of the list's event with `newer` events after it, if there is one. */
+const eventBehind = compiledOnce((db, params: { listId: string; newer: number }) =>
+  db
     .selectFrom('events')
     .select('id')
-    .where('list_id', '=', listId)
+    .where('list_id', '=', params.listId)
     .orderBy('id', 'desc')
     .limit(1)
-    .offset(EVENTS_KEPT_PER_LIST - 1);
-  await trx
-    .deleteFrom('events')
-    .where('list_id', '=', listId)
-    .where('id', '<', oldestKept)
-    .execute();
+    .offset(params.newer),
+);
+
+const deleteEventsBefore = compiledOnce((db, params: { listId: string; id: number }) =>
+  db.deleteFrom('events').where('list_id', '=', params.listId).where('id', '<', params.id),
+);
+
+/** Cuts the list's feed to its newest events once it has grown past them by the slack. */
+async function pruneEvents(trx: Kysely<Database>, listId: string): Promise<void> {
+  const over = await eventBehind(trx, { listId, newer: EVENTS_KEPT_PER_LIST + EVENT_PRUNE_SLACK });
+  if (over.rows.length === 0) return;
+  const [oldestKept] = (await eventBehind(trx, { listId, newer: EVENTS_KEPT_PER_LIST - 1 })).rows;
+  await deleteEventsBefore(trx, { listId, id: oldestKept.id });
 }

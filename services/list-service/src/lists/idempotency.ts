@@ -12,7 +12,9 @@ import type { SyncOutcome } from './sync.ts';
 export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
 export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-// Keys of users who stopped syncing are removed now and then by someone else's batch.
+// A user's expired keys are removed now and then by one of their batches, and keys of users who
+// stopped syncing by someone else's.
+const PRUNE_OWN_CHANCE = 1 / 16;
 const PRUNE_ALL_CHANCE = 1 / 100;
 
 interface UserKey {
@@ -28,11 +30,17 @@ const pruneKeysOfUser = compiledOnce((db, params: { userId: number; expired: str
     .where('user_id', '=', params.userId),
 );
 
-const insertClaim = compiledOnce((db, params: UserKey & { now: string }) =>
+// A key whose day is over counts as new, whether or not its row has been removed yet.
+const insertClaim = compiledOnce((db, params: UserKey & { now: string; expired: string }) =>
   db
     .insertInto('idempotency_keys')
     .values({ user_id: params.userId, key: params.key, answer: null, created_at: params.now })
-    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing()),
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'key'])
+        .doUpdateSet({ answer: null, created_at: params.now })
+        .where('idempotency_keys.created_at', '<', params.expired),
+    ),
 );
 
 const keptAnswer = compiledOnce((db, params: UserKey) =>
@@ -74,12 +82,13 @@ export async function claimIdempotencyKey(
   now: string,
 ): Promise<SyncOutcome | null> {
   const expired = new Date(Date.parse(now) - IDEMPOTENCY_KEY_LIFETIME_MS).toISOString();
-  if (Math.random() < PRUNE_ALL_CHANCE) {
+  const chance = Math.random();
+  if (chance < PRUNE_ALL_CHANCE) {
     await trx.deleteFrom('idempotency_keys').where('created_at', '<', expired).execute();
-  } else {
+  } else if (chance < PRUNE_ALL_CHANCE + PRUNE_OWN_CHANCE) {
     await pruneKeysOfUser(trx, { userId, expired });
   }
-  const claimed = await insertClaim(trx, { userId, key, now });
+  const claimed = await insertClaim(trx, { userId, key, now, expired });
   if (Number(claimed.numAffectedRows ?? 0n) > 0) return null;
   const [earlier] = (await keptAnswer(trx, { userId, key })).rows;
   if (!earlier) throw new Error('the claimed idempotency key is gone');

@@ -11,7 +11,7 @@ import {
   type SignedIn,
 } from '../testing/harness.ts';
 import { MAX_SYNC_ACTIONS, MAX_SYNC_ACTIONS_PER_MINUTE } from '../limits.ts';
-import { EVENTS_KEPT_PER_LIST } from './events.ts';
+import { EVENT_PRUNE_SLACK, EVENTS_KEPT_PER_LIST } from './events.ts';
 import { applySync } from './sync.ts';
 
 const at = (iso: string) => new Date(iso).toISOString();
@@ -264,7 +264,7 @@ describe('what one user may send', () => {
       .select('event')
       .where('list_id', '=', listId)
       .execute();
-    assert.equal(stored.length, EVENTS_KEPT_PER_LIST);
+    assert.ok(stored.length <= EVENTS_KEPT_PER_LIST + EVENT_PRUNE_SLACK, `${stored.length} kept`);
     const events = (await listOf(anna, listId)).events;
     assert.equal(events.length, EVENTS_KEPT_PER_LIST);
     assert.deepEqual(events.at(0)?.eventDetail, { keyword: 'elem 141' }, 'the oldest kept');

@@ -1,7 +1,8 @@
 import { isRecord } from '@kartoliva/wire';
 import type { Kysely } from 'kysely';
 import { compiledOnce } from '../cache/compiledQueries.ts';
-import { inTransaction } from '../db/database.ts';
+import { runsOnSqlite } from '../db/database.ts';
+import { inGroupedTransaction } from '../db/groupCommit.ts';
 import type { Database } from '../db/schema.ts';
 import { isWellFormed } from '../http/text.ts';
 import { MAX_KEYWORD_LENGTH, MAX_PRODUCT_QUANTITY } from '../limits.ts';
@@ -133,7 +134,8 @@ const storeProduct = compiledOnce(
 /**
  * Makes batches on one list take turns until this transaction ends, as SQLite's single writer
  * does for all of them: an update of the list's row that changes nothing holds its lock on
- * PostgreSQL. Edits of one list from several instances then never interleave or deadlock.
+ * PostgreSQL. Edits of one list from several instances then never interleave or deadlock. (On
+ * SQLite it would only write the row again.)
  */
 const holdList = compiledOnce((db, params: { listId: string }) =>
   db
@@ -291,8 +293,9 @@ async function countTypedTexts(
 }
 
 /**
- * Applies a device's queued edits in order, all in one transaction. An action that cannot apply
- * is skipped and reported, never failing the batch, so one bad action cannot block a queue.
+ * Applies a device's queued edits in order, all in one transaction (on SQLite committed together
+ * with the batches of others that wait). An action that cannot apply is skipped and reported,
+ * never failing the batch, so one bad action cannot block a queue.
  */
 export async function applySync(
   db: Kysely<Database>,
@@ -301,7 +304,8 @@ export async function applySync(
   now: string,
   idempotencyKey?: string,
 ): Promise<{ outcome: SyncOutcome; changes: ListChange[] }> {
-  return inTransaction(db, async (trx) => {
+  const holdsLocks = !runsOnSqlite(db);
+  return inGroupedTransaction(db, async (trx) => {
     if (idempotencyKey !== undefined) {
       const earlier = await claimIdempotencyKey(trx, userId, idempotencyKey, now);
       if (earlier) return { outcome: earlier, changes: [] };
@@ -336,7 +340,7 @@ export async function applySync(
         continue;
       }
       if (!editable.has(listId)) {
-        await holdList(trx, { listId });
+        if (holdsLocks) await holdList(trx, { listId });
         const role = await roleOf(trx, listId, userId);
         editable.set(
           listId,

@@ -1,0 +1,92 @@
+import { sql } from 'kysely';
+import { type Db, inTransaction, runsOnSqlite } from './database.ts';
+
+/** Batches committed together at most; a group holds the one connection while it runs. */
+export const MAX_GROUP_SIZE = 64;
+
+interface Waiting {
+  work: (trx: Db) => Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * SQLite has one writer, and most of a short transaction's cost is its commit. Transactions that
+ * come while one is under way wait for it anyway, so they are run together: in one transaction,
+ * each in a savepoint of its own, committed once. A transaction that fails is rolled back to its
+ * savepoint and fails alone; the others still commit. None is answered before the commit.
+ */
+class GroupCommit {
+  private readonly waiting: Waiting[] = [];
+  private running = false;
+
+  constructor(private readonly db: Db) {}
+
+  run<T>(work: (trx: Db) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.running) return;
+      this.running = true;
+      // The statements of SQLite never wait for input or output, so a group run at once would be
+      // over before another request could be read. Requests read in this turn of the event loop
+      // join the group.
+      setImmediate(() => void this.drain());
+    });
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.waiting.length > 0) {
+        await this.commit(this.waiting.splice(0, MAX_GROUP_SIZE));
+        // Let the requests that came meanwhile be read before the next group.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async commit(group: Waiting[]): Promise<void> {
+    const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        for (const { work } of group) {
+          await sql`savepoint grouped`.execute(trx);
+          try {
+            outcomes.push({ value: await work(trx) });
+          } catch (error) {
+            await sql`rollback to grouped`.execute(trx);
+            outcomes.push({ error });
+          }
+          await sql`release grouped`.execute(trx);
+        }
+      });
+    } catch (error) {
+      // Nothing of the group was committed.
+      for (const waiting of group) waiting.reject(error);
+      return;
+    }
+    for (const [i, waiting] of group.entries()) {
+      const outcome = outcomes[i];
+      if ('value' in outcome) waiting.resolve(outcome.value);
+      else waiting.reject(outcome.error);
+    }
+  }
+}
+
+const groups = new WeakMap<Db, GroupCommit>();
+
+/**
+ * Runs `work` in a transaction of its own on PostgreSQL (again after a collision, see
+ * `inTransaction`), and committed together with others that wait on SQLite. `work` must have no
+ * effect outside the transaction.
+ */
+export function inGroupedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (!runsOnSqlite(db)) return inTransaction(db, work);
+  let group = groups.get(db);
+  if (!group) {
+    group = new GroupCommit(db);
+    groups.set(db, group);
+  }
+  return group.run(work);
+}
