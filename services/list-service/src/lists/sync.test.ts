@@ -60,8 +60,19 @@ describe('/sync', () => {
       list.products.map(({ productId, quantity }) => ({ productId, quantity })),
       [{ productId: 7, quantity: 1.5 }],
     );
+    // The feed keeps every kind, also those the app leaves out of what it shows.
+    const stored = await harness.db
+      .selectFrom('events')
+      .select(['event', 'detail', 'user_id'])
+      .where('list_id', '=', listId)
+      .orderBy('id')
+      .execute();
     assert.deepEqual(
-      list.events.map(({ event, eventDetail, userId }) => ({ event, eventDetail, userId })),
+      stored.map((row) => ({
+        event: row.event,
+        eventDetail: JSON.parse(row.detail) as unknown,
+        userId: row.user_id,
+      })),
       [
         { event: 'ADD_KEYWORD', eventDetail: { keyword: 'tej' }, userId: anna.id },
         { event: 'ADD_KEYWORD', eventDetail: { keyword: 'Tej' }, userId: anna.id },

@@ -1,0 +1,402 @@
+import type { Compilable, Kysely } from 'kysely';
+import { compiledOnce } from '../cache/compiledQueries.ts';
+import type { Database } from '../db/schema.ts';
+import { isWellFormed } from '../http/text.ts';
+import { MAX_KEYWORD_LENGTH, MAX_PRODUCT_QUANTITY } from '../limits.ts';
+import { clientTime } from '../time.ts';
+import type { EventDetail, ListEventKind } from './events.ts';
+
+// A device's queue holds runs of the same edit: items ticked off one after another, steppers
+// pressed on several products. Each run of one kind on one list is applied by one statement
+// that says which of its items it changed, instead of one statement per action.
+
+/** Actions one statement applies at most; each length is a statement text of its own. */
+export const MAX_RUN_LENGTH = 32;
+
+export type Effect = 'applied' | 'unchanged' | { reason: string };
+
+/** What a run needs of its batch: where to write, and where its events and typed texts go. */
+export interface RunContext {
+  trx: Kysely<Database>;
+  userId: number;
+  listId: string;
+  now: string;
+  /** Notes an event of the list, written with the others at the end of the batch. */
+  record(event: ListEventKind, detail: EventDetail): void;
+  /** Notes a text the user typed, counted with the others at the end of the batch. */
+  typed(keyword: string): void;
+}
+
+interface KeywordItem {
+  keyword: string;
+  /** When the device says it made or ticked off the keyword, where that applies. */
+  at: string;
+}
+
+interface ProductItem {
+  productId: number;
+  quantity: number;
+}
+
+/** One kind of run: how an action reads as an item, its key, and how a run of items applies. */
+interface RunKind<I> {
+  parse(action: Record<string, unknown>, now: string): I | { reason: string };
+  /** Items with the same key in one run would change each other: the run ends before. */
+  key(item: I): string;
+  apply(ctx: RunContext, items: I[]): Promise<Effect[]>;
+}
+
+/** Statements of one shape for each run length, each compiled the first time it is needed. */
+function compiledPerLength<R>(
+  build: (db: Kysely<Database>, params: Record<string, unknown>, length: number) => Compilable<R>,
+) {
+  const byLength = new Map<number, ReturnType<typeof compiledOnce<Record<string, unknown>, R>>>();
+  return (db: Kysely<Database>, length: number, params: Record<string, unknown>) => {
+    let compiled = byLength.get(length);
+    if (!compiled) {
+      compiled = compiledOnce((inner, slots: Record<string, unknown>) =>
+        build(inner, slots, length),
+      );
+      byLength.set(length, compiled);
+    }
+    return compiled(db, params);
+  };
+}
+
+/** The parameters of a run: the list, the time, and each item's values named by position. */
+function runParams<I>(
+  ctx: RunContext,
+  items: I[],
+  values: (item: I) => Record<string, unknown>,
+): Record<string, unknown> {
+  const params: Record<string, unknown> = { listId: ctx.listId, now: ctx.now, userId: ctx.userId };
+  for (const [i, item] of items.entries()) {
+    for (const [name, value] of Object.entries(values(item))) params[`${name}${i}`] = value;
+  }
+  return params;
+}
+
+const positions = (length: number) => Array.from({ length }, (_, i) => i);
+
+const keywordsIn = (params: Record<string, unknown>, length: number) =>
+  positions(length).map((i) => params[`keyword${i}`] as string);
+
+const existingKeywords = compiledPerLength((db, params, length) =>
+  db
+    .selectFrom('keywords')
+    .select('keyword')
+    .where('list_id', '=', params.listId as string)
+    .where('keyword', 'in', keywordsIn(params, length)),
+);
+
+const insertKeywords = compiledPerLength((db, params, length) =>
+  db
+    .insertInto('keywords')
+    .values(
+      positions(length).map((i) => ({
+        list_id: params.listId as string,
+        keyword: params[`keyword${i}`] as string,
+        created_by: params.userId as number,
+        archived_at: null,
+        created_at: params[`at${i}`] as string,
+        modified_at: params[`at${i}`] as string,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['list_id', 'keyword']).doNothing())
+    .returning('keyword'),
+);
+
+const reopenKeywords = compiledPerLength((db, params, length) =>
+  db
+    .updateTable('keywords')
+    .set({ archived_at: null, modified_at: params.now as string })
+    .where('list_id', '=', params.listId as string)
+    .where('keyword', 'in', keywordsIn(params, length))
+    .where('archived_at', 'is not', null)
+    .returning('keyword'),
+);
+
+const archiveKeywords = compiledPerLength((db, params, length) =>
+  db
+    .updateTable('keywords')
+    .set((eb) => {
+      // Each keyword takes the time its own action says it was ticked off.
+      let archivedAt = eb
+        .case('keyword')
+        .when(params.keyword0 as string)
+        .then(params.at0 as string);
+      for (const i of positions(length).slice(1)) {
+        archivedAt = archivedAt
+          .when(params[`keyword${i}`] as string)
+          .then(params[`at${i}`] as string);
+      }
+      return { archived_at: archivedAt.end(), modified_at: params.now as string };
+    })
+    .where('list_id', '=', params.listId as string)
+    .where('keyword', 'in', keywordsIn(params, length))
+    .where('archived_at', 'is', null)
+    .returning('keyword'),
+);
+
+const deleteKeywords = compiledPerLength((db, params, length) =>
+  db
+    .deleteFrom('keywords')
+    .where('list_id', '=', params.listId as string)
+    .where('keyword', 'in', keywordsIn(params, length))
+    .returning('keyword'),
+);
+
+// One statement whatever a concurrent batch does to the same products; the same quantity again
+// writes nothing.
+const storeProducts = compiledPerLength((db, params, length) =>
+  db
+    .insertInto('products')
+    .values(
+      positions(length).map((i) => ({
+        list_id: params.listId as string,
+        product_id: params[`productId${i}`] as number,
+        quantity: params[`quantity${i}`] as number,
+        created_at: params.now as string,
+        modified_at: null,
+      })),
+    )
+    .onConflict((oc) =>
+      oc
+        .columns(['list_id', 'product_id'])
+        .doUpdateSet((eb) => ({
+          quantity: eb.ref('excluded.quantity'),
+          modified_at: params.now as string,
+        }))
+        .whereRef('products.quantity', '<>', 'excluded.quantity'),
+    )
+    .returning('product_id'),
+);
+
+const deleteProducts = compiledPerLength((db, params, length) =>
+  db
+    .deleteFrom('products')
+    .where('list_id', '=', params.listId as string)
+    .where(
+      'product_id',
+      'in',
+      positions(length).map((i) => params[`productId${i}`] as number),
+    )
+    .returning('product_id'),
+);
+
+async function keywordRows(
+  statement: typeof insertKeywords,
+  ctx: RunContext,
+  items: KeywordItem[],
+): Promise<Set<string>> {
+  const params = runParams(ctx, items, (item) => ({ keyword: item.keyword, at: item.at }));
+  const { rows } = await statement(ctx.trx, items.length, params);
+  return new Set(rows.map((row) => row.keyword));
+}
+
+/** For items a statement left alone: unchanged when the keyword is there, else not found. */
+async function unchangedOrMissing(
+  ctx: RunContext,
+  items: KeywordItem[],
+  changed: Set<string>,
+): Promise<Effect[]> {
+  const untouched = items.filter((item) => !changed.has(item.keyword));
+  const existing =
+    untouched.length > 0 ? await keywordRows(existingKeywords, ctx, untouched) : changed;
+  return items.map((item) =>
+    changed.has(item.keyword)
+      ? 'applied'
+      : existing.has(item.keyword)
+        ? 'unchanged'
+        : { reason: 'keyword not found' },
+  );
+}
+
+function keywordOf(action: Record<string, unknown>): string | null {
+  const { keyword } = action;
+  return typeof keyword === 'string' &&
+    keyword.length > 0 &&
+    keyword.length <= MAX_KEYWORD_LENGTH &&
+    isWellFormed(keyword)
+    ? keyword
+    : null;
+}
+
+const KEYWORD_INVALID = { reason: 'keyword missing or invalid' };
+
+const keywordItem =
+  (time: 'createdAt' | 'archivedAt' | null) =>
+  (action: Record<string, unknown>, now: string): KeywordItem | { reason: string } => {
+    const keyword = keywordOf(action);
+    if (keyword === null) return KEYWORD_INVALID;
+    return { keyword, at: time === null ? now : clientTime(action[time], now) };
+  };
+
+function productItem(action: Record<string, unknown>): ProductItem | { reason: string } {
+  const { productId, quantity } = action;
+  if (typeof productId !== 'number' || !Number.isSafeInteger(productId) || productId < 0) {
+    return { reason: 'productId must be a whole number' };
+  }
+  if (
+    typeof quantity !== 'number' ||
+    !Number.isFinite(quantity) ||
+    quantity < 0 ||
+    quantity > MAX_PRODUCT_QUANTITY
+  ) {
+    return { reason: `quantity must be a number from 0 to ${MAX_PRODUCT_QUANTITY}` };
+  }
+  return { productId, quantity };
+}
+
+const addKeywords: RunKind<KeywordItem> = {
+  parse: keywordItem('createdAt'),
+  key: (item) => item.keyword,
+  async apply(ctx, items) {
+    // The text is the keyword's identity. Inserting first and yielding to a row already there (or
+    // being added by a concurrent batch) keeps two members adding one text at once from colliding.
+    const inserted = await keywordRows(insertKeywords, ctx, items);
+    const present = items.filter((item) => !inserted.has(item.keyword));
+    // An open one stays as it is, an archived one reopens.
+    const reopened =
+      present.length > 0 ? await keywordRows(reopenKeywords, ctx, present) : inserted;
+    return items.map((item) => {
+      if (inserted.has(item.keyword)) {
+        ctx.typed(item.keyword);
+      } else if (!reopened.has(item.keyword)) {
+        return 'unchanged';
+      }
+      ctx.record('ADD_KEYWORD', { keyword: item.keyword });
+      return 'applied';
+    });
+  },
+};
+
+/** A run whose statement changes the keywords it names, noting an event for each it changed. */
+const keywordChange = (
+  event: ListEventKind,
+  time: 'archivedAt' | null,
+  statement: typeof insertKeywords,
+  leftAlone: (ctx: RunContext, items: KeywordItem[], changed: Set<string>) => Promise<Effect[]>,
+): RunKind<KeywordItem> => ({
+  parse: keywordItem(time),
+  key: (item) => item.keyword,
+  async apply(ctx, items) {
+    const changed = await keywordRows(statement, ctx, items);
+    const effects = await leftAlone(ctx, items, changed);
+    for (const [i, item] of items.entries()) {
+      if (effects[i] === 'applied') ctx.record(event, { keyword: item.keyword });
+    }
+    return effects;
+  },
+});
+
+const removedOrMissing = (_ctx: RunContext, items: KeywordItem[], removed: Set<string>) =>
+  Promise.resolve(
+    items.map((item): Effect =>
+      removed.has(item.keyword) ? 'applied' : { reason: 'keyword not found' },
+    ),
+  );
+
+const setQuantities: RunKind<ProductItem> = {
+  parse: productItem,
+  key: (item) => String(item.productId),
+  async apply(ctx, items) {
+    const params = runParams(ctx, items, (item) => ({
+      productId: item.productId,
+      quantity: item.quantity,
+    }));
+    const { rows } = await storeProducts(ctx.trx, items.length, params);
+    const stored = new Set(rows.map((row) => Number(row.product_id)));
+    return items.map((item) => {
+      if (!stored.has(item.productId)) return 'unchanged';
+      ctx.record('SET_PRODUCT_QUANTITY', { productId: item.productId, quantity: item.quantity });
+      return 'applied';
+    });
+  },
+};
+
+const removeProducts: RunKind<ProductItem> = {
+  parse: productItem,
+  key: (item) => String(item.productId),
+  async apply(ctx, items) {
+    const params = runParams(ctx, items, (item) => ({ productId: item.productId }));
+    const { rows } = await deleteProducts(ctx.trx, items.length, params);
+    const removed = new Set(rows.map((row) => Number(row.product_id)));
+    return items.map((item) => {
+      if (!removed.has(item.productId)) return 'unchanged';
+      ctx.record('REMOVE_PRODUCT', { productId: item.productId });
+      return 'applied';
+    });
+  },
+};
+
+const runKinds = {
+  ADD_KEYWORD: addKeywords,
+  REMOVE_KEYWORD: keywordChange('REMOVE_KEYWORD', null, deleteKeywords, removedOrMissing),
+  ARCHIVE_KEYWORD: keywordChange(
+    'ARCHIVE_KEYWORD',
+    'archivedAt',
+    archiveKeywords,
+    unchangedOrMissing,
+  ),
+  UNARCHIVE_KEYWORD: keywordChange('UNARCHIVE_KEYWORD', null, reopenKeywords, unchangedOrMissing),
+  SET_PRODUCT_QUANTITY: setQuantities,
+  REMOVE_PRODUCT: removeProducts,
+} satisfies Record<string, RunKind<KeywordItem> | RunKind<ProductItem>>;
+
+type RunName = keyof typeof runKinds;
+
+/** An action read and ready to join a run: which kind of run, and its item. */
+export interface ParsedAction {
+  run: RunName;
+  item: KeywordItem | ProductItem;
+}
+
+/** The action kinds a batch may hold. */
+export function isActionKind(kind: string): boolean {
+  return kind !== 'REMOVE_PRODUCT' && Object.hasOwn(runKinds, kind);
+}
+
+/** Reads an action of a known kind; a quantity of 0 takes the product off the list. */
+export function parseAction(
+  kind: string,
+  action: Record<string, unknown>,
+  now: string,
+): ParsedAction | { reason: string } {
+  const run = kind as RunName;
+  const item = runKinds[run].parse(action, now);
+  if ('reason' in item) return item;
+  if (run === 'SET_PRODUCT_QUANTITY' && (item as ProductItem).quantity === 0) {
+    return { run: 'REMOVE_PRODUCT', item };
+  }
+  return { run, item };
+}
+
+/** Consecutive actions of one kind on one list, none with the key of another. */
+export class Run {
+  readonly indexes: number[] = [];
+  private readonly items: (KeywordItem | ProductItem)[] = [];
+  private readonly keys = new Set<string>();
+
+  constructor(
+    readonly name: RunName,
+    readonly listId: string,
+  ) {}
+
+  /** Takes the action when it can follow the others in one statement. */
+  offer(listId: string, parsed: ParsedAction, index: number): boolean {
+    if (listId !== this.listId || parsed.run !== this.name) return false;
+    if (this.items.length >= MAX_RUN_LENGTH) return false;
+    const key = (runKinds[this.name] as RunKind<KeywordItem | ProductItem>).key(parsed.item);
+    if (this.keys.has(key)) return false;
+    this.keys.add(key);
+    this.items.push(parsed.item);
+    this.indexes.push(index);
+    return true;
+  }
+
+  /** Applies the run; each action's effect, in the order of the actions. */
+  apply(ctx: RunContext): Promise<Effect[]> {
+    return (runKinds[this.name] as RunKind<KeywordItem | ProductItem>).apply(ctx, this.items);
+  }
+}
