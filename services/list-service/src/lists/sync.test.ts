@@ -171,6 +171,53 @@ describe('/sync', () => {
     assert.equal(stored.length, afterFirst.events.length + 2);
   });
 
+  test('long runs, repeats and misses among edits of one kind each count on their own', async () => {
+    const listId = await createListAs(anna, 'Sorozatok');
+    const names = Array.from({ length: 40 }, (_, i) => `tétel ${i}`);
+    const archive = (keyword: string) =>
+      action('ARCHIVE_KEYWORD', listId, { archivedAt: new Date().toISOString(), keyword });
+    const quantity = (productId: number, value: number) => ({
+      action: 'SET_PRODUCT_QUANTITY',
+      productId,
+      listId,
+      quantity: value,
+      syncStarted: null,
+    });
+    const batch = [
+      ...names.map((keyword) => action('ADD_KEYWORD', listId, { keyword })),
+      action('ADD_KEYWORD', listId, { keyword: names[0] }),
+      archive(names[1]),
+      archive(names[1]),
+      archive('nincs ilyen'),
+      archive(names[2]),
+      quantity(1, 2),
+      quantity(1, 2),
+      quantity(2, 3),
+    ];
+    const response = await anna.call('POST', '/sync', { actions: batch });
+    assert.deepEqual(response.json(), {
+      applied: 44,
+      unchanged: 3,
+      skipped: [{ index: 43, action: 'ARCHIVE_KEYWORD', reason: 'keyword not found' }],
+    });
+    const list = await listOf(anna, listId);
+    assert.deepEqual(
+      list.keywords.map((keyword) => keyword.keyword),
+      names,
+    );
+    assert.deepEqual(
+      list.keywords.filter((keyword) => keyword.archived_at !== null).map((k) => k.keyword),
+      [names[1], names[2]],
+    );
+    assert.deepEqual(
+      list.products.map(({ productId, quantity: value }) => [productId, value]),
+      [
+        [1, 2],
+        [2, 3],
+      ],
+    );
+  });
+
   test('actions that cannot apply are skipped and reported; the rest still apply', async () => {
     const listId = await createListAs(anna, 'Hibás műveletek');
     const bela = await signIn(harness.app, 'token-bela');
