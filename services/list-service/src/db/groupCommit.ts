@@ -1,11 +1,16 @@
 import { sql } from 'kysely';
 import { type Db, inTransaction, runsOnSqlite } from './database.ts';
 
-/** Batches committed together at most; a group holds the one connection while it runs. */
-export const MAX_GROUP_SIZE = 64;
+/**
+ * The work a group takes at most, in units its callers choose (a sync batch counts its actions):
+ * a group holds the one connection while it runs, so a long one would keep every reader waiting.
+ * Work heavier than this runs in a group of its own.
+ */
+export const MAX_GROUP_WEIGHT = 2_000;
 
 interface Waiting {
   work: (trx: Db) => Promise<unknown>;
+  weight: number;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -22,9 +27,9 @@ class GroupCommit {
 
   constructor(private readonly db: Db) {}
 
-  run<T>(work: (trx: Db) => Promise<T>): Promise<T> {
+  run<T>(work: (trx: Db) => Promise<T>, weight: number): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.waiting.push({ work, weight, resolve: resolve as (value: unknown) => void, reject });
       if (this.running) return;
       this.running = true;
       // The statements of SQLite never wait for input or output, so a group run at once would be
@@ -37,13 +42,27 @@ class GroupCommit {
   private async drain(): Promise<void> {
     try {
       while (this.waiting.length > 0) {
-        await this.commit(this.waiting.splice(0, MAX_GROUP_SIZE));
+        await this.commit(this.waiting.splice(0, this.groupLength()));
         // Let the requests that came meanwhile be read before the next group.
         await new Promise((resolve) => setImmediate(resolve));
       }
     } finally {
       this.running = false;
     }
+  }
+
+  /** How many of the waiting go into the next group: the first one, and whoever fits beside it. */
+  private groupLength(): number {
+    let weight = this.waiting[0].weight;
+    let length = 1;
+    while (
+      length < this.waiting.length &&
+      weight + this.waiting[length].weight <= MAX_GROUP_WEIGHT
+    ) {
+      weight += this.waiting[length].weight;
+      length += 1;
+    }
+    return length;
   }
 
   private async commit(group: Waiting[]): Promise<void> {
@@ -79,14 +98,18 @@ const groups = new WeakMap<Db, GroupCommit>();
 /**
  * Runs `work` in a transaction of its own on PostgreSQL (again after a collision, see
  * `inTransaction`), and committed together with others that wait on SQLite. `work` must have no
- * effect outside the transaction.
+ * effect outside the transaction; `weight` is how much of a group it fills.
  */
-export function inGroupedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export function inGroupedTransaction<T>(
+  db: Db,
+  work: (trx: Db) => Promise<T>,
+  weight = 1,
+): Promise<T> {
   if (!runsOnSqlite(db)) return inTransaction(db, work);
   let group = groups.get(db);
   if (!group) {
     group = new GroupCommit(db);
     groups.set(db, group);
   }
-  return group.run(work);
+  return group.run(work, weight);
 }

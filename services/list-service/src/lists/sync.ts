@@ -83,99 +83,104 @@ export async function applySync(
   idempotencyKey?: string,
 ): Promise<{ outcome: SyncOutcome; changes: ListChange[] }> {
   const holdsLocks = !runsOnSqlite(db);
-  return inGroupedTransaction(db, async (trx) => {
-    if (idempotencyKey !== undefined) {
-      const earlier = await claimIdempotencyKey(trx, userId, idempotencyKey, now);
-      if (earlier) return { outcome: earlier, changes: [] };
-    }
-    const outcome: SyncOutcome = { applied: 0, unchanged: 0, skipped: [] };
-    const eventsByList = new Map<string, NewEvent[]>();
-    const noteEvent = (listId: string) => (event: ListEventKind, detail: EventDetail) => {
-      const events = eventsByList.get(listId) ?? [];
-      events.push({ event, userId, detail });
-      eventsByList.set(listId, events);
-    };
-    const typedTexts = new Map<string, number>();
-    const typed = (keyword: string) => typedTexts.set(keyword, (typedTexts.get(keyword) ?? 0) + 1);
-    const editable = new Map<string, string | null>();
-    const changed = new Set<string>();
-    let run: Run | null = null;
-    const applyRun = async (done: Run) => {
-      const effects = await done.apply({
-        trx,
-        userId,
-        listId: done.listId,
-        now,
-        record: noteEvent(done.listId),
-        typed,
-      });
-      for (const [i, effect] of effects.entries()) {
-        if (effect === 'applied') {
-          outcome.applied += 1;
-          changed.add(done.listId);
-        } else if (effect === 'unchanged') {
-          outcome.unchanged += 1;
-        } else {
-          const kind = (actions[done.indexes[i]] as { action: string }).action;
-          outcome.skipped.push({ index: done.indexes[i], action: kind, reason: effect.reason });
+  return inGroupedTransaction(
+    db,
+    async (trx) => {
+      if (idempotencyKey !== undefined) {
+        const earlier = await claimIdempotencyKey(trx, userId, idempotencyKey, now);
+        if (earlier) return { outcome: earlier, changes: [] };
+      }
+      const outcome: SyncOutcome = { applied: 0, unchanged: 0, skipped: [] };
+      const eventsByList = new Map<string, NewEvent[]>();
+      const noteEvent = (listId: string) => (event: ListEventKind, detail: EventDetail) => {
+        const events = eventsByList.get(listId) ?? [];
+        events.push({ event, userId, detail });
+        eventsByList.set(listId, events);
+      };
+      const typedTexts = new Map<string, number>();
+      const typed = (keyword: string) =>
+        typedTexts.set(keyword, (typedTexts.get(keyword) ?? 0) + 1);
+      const editable = new Map<string, string | null>();
+      const changed = new Set<string>();
+      let run: Run | null = null;
+      const applyRun = async (done: Run) => {
+        const effects = await done.apply({
+          trx,
+          userId,
+          listId: done.listId,
+          now,
+          record: noteEvent(done.listId),
+          typed,
+        });
+        for (const [i, effect] of effects.entries()) {
+          if (effect === 'applied') {
+            outcome.applied += 1;
+            changed.add(done.listId);
+          } else if (effect === 'unchanged') {
+            outcome.unchanged += 1;
+          } else {
+            const kind = (actions[done.indexes[i]] as { action: string }).action;
+            outcome.skipped.push({ index: done.indexes[i], action: kind, reason: effect.reason });
+          }
+        }
+      };
+      for (const [index, action] of actions.entries()) {
+        const skip = (reason: string, kind: string | null = null) =>
+          outcome.skipped.push({ index, action: kind, reason });
+        if (!isRecord(action)) {
+          skip('not an action record');
+          continue;
+        }
+        const kind = typeof action.action === 'string' ? action.action : null;
+        if (kind === null || !isActionKind(kind)) {
+          skip('unknown action kind', kind);
+          continue;
+        }
+        const listId = listIdOf(action);
+        if (listId === null) {
+          skip('listId missing', kind);
+          continue;
+        }
+        if (!editable.has(listId)) {
+          if (holdsLocks) await holdList(trx, { listId });
+          const role = await roleOf(trx, listId, userId);
+          editable.set(
+            listId,
+            role === null ? LIST_NOT_FOUND : role === 'pending' ? 'list not editable' : null,
+          );
+        }
+        const refusal = editable.get(listId);
+        if (refusal) {
+          skip(refusal, kind);
+          continue;
+        }
+        const parsed = parseAction(kind, action, now);
+        if ('reason' in parsed) {
+          skip(parsed.reason, kind);
+          continue;
+        }
+        // An action that cannot join the run under way waits for it to be applied first, so the
+        // actions take effect in their order.
+        if (!run?.offer(listId, parsed, index)) {
+          if (run) await applyRun(run);
+          run = new Run(parsed.run, listId);
+          run.offer(listId, parsed, index);
         }
       }
-    };
-    for (const [index, action] of actions.entries()) {
-      const skip = (reason: string, kind: string | null = null) =>
-        outcome.skipped.push({ index, action: kind, reason });
-      if (!isRecord(action)) {
-        skip('not an action record');
-        continue;
+      if (run) await applyRun(run);
+      outcome.skipped.sort((a, b) => a.index - b.index);
+      // Written once per batch rather than once per action: a long batch is over soon.
+      for (const [listId, events] of eventsByList) await recordEvents(trx, listId, events, now);
+      await countTypedTexts(trx, userId, typedTexts);
+      const changes: ListChange[] = [];
+      for (const listId of changed) {
+        changes.push({ listId, notify: await listMemberIds(trx, listId, userId, false) });
       }
-      const kind = typeof action.action === 'string' ? action.action : null;
-      if (kind === null || !isActionKind(kind)) {
-        skip('unknown action kind', kind);
-        continue;
+      if (idempotencyKey !== undefined) {
+        await keepIdempotentAnswer(trx, userId, idempotencyKey, outcome);
       }
-      const listId = listIdOf(action);
-      if (listId === null) {
-        skip('listId missing', kind);
-        continue;
-      }
-      if (!editable.has(listId)) {
-        if (holdsLocks) await holdList(trx, { listId });
-        const role = await roleOf(trx, listId, userId);
-        editable.set(
-          listId,
-          role === null ? LIST_NOT_FOUND : role === 'pending' ? 'list not editable' : null,
-        );
-      }
-      const refusal = editable.get(listId);
-      if (refusal) {
-        skip(refusal, kind);
-        continue;
-      }
-      const parsed = parseAction(kind, action, now);
-      if ('reason' in parsed) {
-        skip(parsed.reason, kind);
-        continue;
-      }
-      // An action that cannot join the run under way waits for it to be applied first, so the
-      // actions take effect in their order.
-      if (!run?.offer(listId, parsed, index)) {
-        if (run) await applyRun(run);
-        run = new Run(parsed.run, listId);
-        run.offer(listId, parsed, index);
-      }
-    }
-    if (run) await applyRun(run);
-    outcome.skipped.sort((a, b) => a.index - b.index);
-    // Written once per batch rather than once per action: a long batch is over soon.
-    for (const [listId, events] of eventsByList) await recordEvents(trx, listId, events, now);
-    await countTypedTexts(trx, userId, typedTexts);
-    const changes: ListChange[] = [];
-    for (const listId of changed) {
-      changes.push({ listId, notify: await listMemberIds(trx, listId, userId, false) });
-    }
-    if (idempotencyKey !== undefined) {
-      await keepIdempotentAnswer(trx, userId, idempotencyKey, outcome);
-    }
-    return { outcome, changes };
-  });
+      return { outcome, changes };
+    },
+    Math.max(1, actions.length),
+  );
 }
