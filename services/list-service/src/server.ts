@@ -124,7 +124,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(options);
   const fanout = options.databaseUrl ? new PostgresFanout(options.databaseUrl, db) : undefined;
   const hub = new PushHub(options.pushKeepAliveMs ?? 15_000, fanout);
-  const lists = new ListsAnswerCache();
+  const lists = new ListsAnswerCache(fanout !== undefined);
   hub.onChange(lists);
   const sessions = new OpenSessions(db, hub);
   hub.onChange(sessions);

@@ -1,17 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { applySync } from '../lists/sync.ts';
 import {
+  ACCOUNTS,
   action,
   createListAs,
   signIn,
   startInstances,
   type Instances,
+  type ListRecordForTest,
   type SignedIn,
 } from '../testing/harness.ts';
 import { TEST_POSTGRES_URL } from '../testing/testDatabase.ts';
-import { acceptsGzip, matchesEtag } from './listsAnswer.ts';
+import { acceptsGzip, ListsAnswerCache, matchesEtag, MAX_RECENT_CHANGES } from './listsAnswer.ts';
 
 test('accept-encoding and if-none-match are read as clients write them', () => {
   const encodings: [string | undefined, boolean][] = [
@@ -41,70 +44,199 @@ test('accept-encoding and if-none-match are read as clients write them', () => {
 describe('GET /lists', () => {
   let instances: Instances;
   let anna: SignedIn;
+  let bela: SignedIn;
   before(async () => {
     instances = await startInstances(1);
     anna = await signIn(instances.apps[0], 'token-anna');
+    bela = await signIn(instances.apps[0], 'token-bela');
   });
   after(() => instances.close());
 
-  const read = (headers: Record<string, string> = {}) =>
-    anna.call('GET', '/lists', undefined, headers);
-  const keywordsOf = (body: string, listId: string) =>
-    (JSON.parse(body) as { listId: string; keywords: { keyword: string }[] }[])
-      .find((list) => list.listId === listId)
-      ?.keywords.map((keyword) => keyword.keyword);
+  const read = (user: SignedIn, headers: Record<string, string> = {}) =>
+    user.call('GET', '/lists', undefined, headers);
+  const listsIn = (body: string) => JSON.parse(body) as ListRecordForTest[];
+  const find = (body: string, listId: string) =>
+    listsIn(body).find((list) => list.listId === listId);
 
-  test('answers 304 to the validator it gave, gzip to whoever takes it, and news at once', async () => {
-    const listId = await createListAs(anna, 'Gyorsítótár');
-    const first = await read();
+  test('answers 304 to the validator it gave, gzip to whoever takes it', async () => {
+    await createListAs(anna, 'Gyorsítótár');
+    const first = await read(anna);
     assert.equal(first.statusCode, 200);
     assert.match(String(first.headers['content-type']), /^application\/json/);
     const etag = String(first.headers.etag);
     assert.match(etag, /^".+"$/);
 
-    const unchanged = await read({ 'if-none-match': etag });
+    const unchanged = await read(anna, { 'if-none-match': etag });
     assert.deepEqual([unchanged.statusCode, unchanged.body], [304, '']);
-    const compressed = await read({ 'accept-encoding': 'gzip' });
-    assert.equal(compressed.headers['content-encoding'], 'gzip');
-    assert.equal(gunzipSync(compressed.rawPayload).toString(), first.body);
+    for (let i = 0; i < 2; i++) {
+      const compressed = await read(anna, { 'accept-encoding': 'gzip' });
+      assert.equal(compressed.headers['content-encoding'], 'gzip');
+      assert.equal(gunzipSync(compressed.rawPayload).toString(), first.body);
+    }
+  });
 
-    // Each kind of change gives another answer: an edit, a rename (which writes no event), and a
-    // write made past the routes, which no one announced.
-    const changes: [string, () => Promise<unknown>, (body: string) => boolean][] = [
+  test('each announced change gives the users it concerns a new answer at once', async () => {
+    let listId = '';
+    const belaAccount = { ...ACCOUNTS['token-bela'] };
+    // Each step: the change, then what every user concerned reads in their very next answer.
+    type Step = [string, () => Promise<unknown>, [SignedIn, (body: string) => boolean][]];
+    const shareAgain: Step = [
+      'share again',
+      () => anna.call('POST', '/shareList', { listId, email: bela.email }),
+      [[bela, (body) => find(body, listId)?.users[1]?.accepted_at === null]],
+    ];
+    const steps: Step[] = [
+      [
+        'create',
+        async () => (listId = await createListAs(anna, 'Hétvége')),
+        [[anna, (body) => find(body, listId)?.name === 'Hétvége']],
+      ],
       [
         'sync',
         () =>
           anna.call('POST', '/sync', {
             actions: [action('ADD_KEYWORD', listId, { keyword: 'tej' })],
           }),
-        (body) => keywordsOf(body, listId)?.includes('tej') === true,
+        [[anna, (body) => find(body, listId)?.keywords[0]?.keyword === 'tej']],
       ],
       [
         'rename',
         () => anna.call('PUT', `/list/${listId}`, { name: 'Új név' }),
-        (body) => body.includes('"Új név"'),
+        [[anna, (body) => find(body, listId)?.name === 'Új név']],
       ],
       [
-        'unannounced write',
-        () =>
-          applySync(
-            instances.db,
-            anna.id,
-            [action('ADD_KEYWORD', listId, { keyword: 'vaj' })],
-            new Date().toISOString(),
-          ),
-        (body) => keywordsOf(body, listId)?.includes('vaj') === true,
+        'share',
+        () => anna.call('POST', '/shareList', { listId, email: bela.email }),
+        [
+          [bela, (body) => find(body, listId)?.users[1]?.accepted_at === null],
+          [anna, (body) => find(body, listId)?.users[1]?.email === bela.email],
+        ],
+      ],
+      [
+        'accept',
+        () => bela.call('POST', '/acceptShare', { listId }),
+        [
+          [bela, (body) => find(body, listId)?.keywords[0]?.keyword === 'tej'],
+          [anna, (body) => find(body, listId)?.users[1]?.accepted_at !== null],
+        ],
+      ],
+      [
+        'a new name at sign-in',
+        async () => {
+          ACCOUNTS['token-bela'].name = 'Nagy Béla Péter';
+          await signIn(instances.apps[0], 'token-bela');
+        },
+        [[anna, (body) => body.includes('"Nagy Béla Péter"')]],
+      ],
+      [
+        'leave',
+        () => bela.call('GET', `/leaveList/${listId}`),
+        [
+          [bela, (body) => find(body, listId) === undefined],
+          [anna, (body) => find(body, listId)?.users.length === 1],
+        ],
+      ],
+      shareAgain,
+      [
+        'withdraw',
+        () => anna.call('POST', '/removeShare', { listId, email: bela.email }),
+        [
+          [bela, (body) => find(body, listId) === undefined],
+          [anna, (body) => find(body, listId)?.users.length === 1],
+        ],
+      ],
+      shareAgain,
+      [
+        'decline',
+        () => bela.call('POST', '/declineShare', { listId }),
+        [[bela, (body) => find(body, listId) === undefined]],
+      ],
+      [
+        'delete',
+        () => anna.call('DELETE', `/list/${listId}`),
+        [[anna, (body) => find(body, listId) === undefined]],
       ],
     ];
-    let previous = etag;
-    for (const [name, change, shows] of changes) {
-      await change();
-      const after = await read({ 'if-none-match': previous, 'accept-encoding': 'gzip' });
-      assert.equal(after.statusCode, 200, name);
-      const body = gunzipSync(after.rawPayload).toString();
-      assert.ok(shows(body), name);
-      assert.equal(body, (await read()).body, `${name}: the same answer without gzip`);
-      previous = String(after.headers.etag);
+    try {
+      for (const [name, change, expectations] of steps) {
+        // Everyone's answer is kept (read twice: the second from memory) before the change.
+        const held = new Map<SignedIn, string>();
+        for (const [user] of expectations) {
+          const etag = String((await read(user)).headers.etag);
+          assert.equal((await read(user, { 'if-none-match': etag })).statusCode, 304, name);
+          held.set(user, etag);
+        }
+        await change();
+        for (const [user, shows] of expectations) {
+          const after = await read(user, {
+            'if-none-match': held.get(user) ?? '',
+            'accept-encoding': 'gzip',
+          });
+          assert.equal(after.statusCode, 200, name);
+          const body = gunzipSync(after.rawPayload).toString();
+          assert.ok(shows(body), `${name}: ${body}`);
+          assert.equal(body, (await read(user)).body, `${name}: the same answer without gzip`);
+        }
+      }
+    } finally {
+      ACCOUNTS['token-bela'] = belaAccount;
+    }
+  });
+
+  // A write nobody announces (made past the routes) shows whether an answer came from memory.
+  const unannouncedWrite = (listId: string, keyword: string) =>
+    applySync(
+      instances.db,
+      anna.id,
+      [action('ADD_KEYWORD', listId, { keyword })],
+      new Date().toISOString(),
+    );
+
+  test('an answer made while a change touching it is heard is not kept', async () => {
+    const listId = await createListAs(anna, 'Versenyhelyzet');
+    const otherId = await createListAs(bela, 'Másik');
+    const noticesWhileMaking: [string, (cache: ListsAnswerCache) => void, boolean][] = [
+      ['none', () => undefined, true],
+      ['another list', (cache) => cache.listsChanged([otherId], [bela.id]), true],
+      ['its list', (cache) => cache.listsChanged([listId]), false],
+      ['its user', (cache) => cache.listsChanged([otherId], [anna.id]), false],
+      ['a new name of its user', (cache) => cache.userChanged(anna.id), false],
+      [
+        'the fan-out lost and back',
+        (cache) => {
+          cache.hearsEveryChange(false);
+          cache.hearsEveryChange(true);
+        },
+        false,
+      ],
+      [
+        'more changes than remembered',
+        (cache) => {
+          for (let i = 0; i <= MAX_RECENT_CHANGES; i++) cache.listsChanged([otherId]);
+        },
+        false,
+      ],
+    ];
+    for (const [name, notice, kept] of noticesWhileMaking) {
+      const cache = new ListsAnswerCache();
+      const making = cache.answer(instances.db, anna.id);
+      notice(cache);
+      const made = await making;
+      await unannouncedWrite(listId, `vaj ${name}`);
+      const next = await cache.answer(instances.db, anna.id);
+      assert.equal(next.etag === made.etag, kept, name);
+      assert.equal(next.json().includes(`vaj ${name}`), !kept, name);
+    }
+  });
+
+  test('while changes may go unheard, answers come from the database', async () => {
+    const listId = await createListAs(anna, 'Süket');
+    const cache = new ListsAnswerCache();
+    await cache.answer(instances.db, anna.id);
+    cache.hearsEveryChange(false);
+    for (const keyword of ['só', 'bors']) {
+      await unannouncedWrite(listId, keyword);
+      assert.ok((await cache.answer(instances.db, anna.id)).json().includes(`"${keyword}"`));
     }
   });
 });
@@ -137,5 +269,48 @@ describe('GET /lists on two instances', { skip: !TEST_POSTGRES_URL && 'needs Pos
     });
     assert.equal(fresh.statusCode, 200);
     assert.ok(fresh.body.includes('"kenyér"'));
+  });
+
+  test('while its fan-out connection is lost an instance reads the database, and keeps answers again once back', async () => {
+    const listId = await createListAs(through[0], 'Szakadás');
+    const listeners = async () => {
+      const { rows } = await sql<{ pid: number }>`
+        select pid from pg_stat_activity
+        where datname = current_database() and query like 'LISTEN%'`.execute(instances.db);
+      return rows.map((row) => row.pid);
+    };
+    const until = async (done: () => Promise<boolean>) => {
+      while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    // A write no instance announces, as one whose notice was missed.
+    const unannouncedWrite = (keyword: string) =>
+      applySync(
+        instances.db,
+        through[0].id,
+        [action('ADD_KEYWORD', listId, { keyword })],
+        new Date().toISOString(),
+      );
+    const read = () => through[1].call('GET', '/lists');
+
+    const kept = String((await read()).headers.etag);
+    for (const pid of await listeners()) {
+      await sql`select pg_terminate_backend(${pid})`.execute(instances.db);
+    }
+    // The instances hear of it at once; they open a connection again a second later.
+    await until(async () => (await listeners()).length === 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await unannouncedWrite('lekvár');
+    const meanwhile = await read();
+    assert.notEqual(meanwhile.headers.etag, kept, 'what was kept is gone');
+    assert.ok(meanwhile.body.includes('"lekvár"'));
+    assert.equal(meanwhile.headers.etag, (await read()).headers.etag);
+    await unannouncedWrite('méz');
+    assert.ok((await read()).body.includes('"méz"'), 'nothing is kept while the fan-out is down');
+
+    await until(async () => (await listeners()).length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = String((await read()).headers.etag);
+    await unannouncedWrite('dió');
+    assert.equal((await read()).headers.etag, again, 'answers are kept again');
   });
 });

@@ -2,18 +2,20 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type ExpressionBuilder, sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import type { Database } from '../db/schema.ts';
-import { listRecords, type VisibleList } from '../lists/listRecords.ts';
-import { compiledOnce } from './compiledQueries.ts';
+import { listRecords, visibleLists, type VisibleList } from '../lists/listRecords.ts';
 
 const compress = promisify(gzip);
 
 /** Lists kept serialised, in either view; a part of 200 keywords is some 40 KB. */
 export const MAX_CACHED_PARTS = 1_000;
-/** Users whose compressed answer is kept; one is some 15 KB. */
-export const MAX_COMPRESSED_ANSWERS = 1_000;
+/** Users whose answer is kept whole; it holds the parts it joins and some 15 KB of gzip. */
+export const MAX_KEPT_ANSWERS = 1_000;
+/**
+ * Changes remembered while answers are made; an answer begun before the oldest of them is not
+ * kept, as a change it missed might have been forgotten.
+ */
+export const MAX_RECENT_CHANGES = 500;
 
 interface Part {
   /** The list's name and newest event when the part was made: any change alters one of them. */
@@ -29,8 +31,30 @@ export interface ListsAnswer {
   etag: string;
   /** The answer as JSON text, joined only when it is sent in full. */
   json(): string;
-  /** The answer in gzip, made once per user and state of their lists. */
+  /** The answer in gzip, made once per kept answer. */
   gzipped(): Promise<Buffer>;
+}
+
+/** A user's whole answer, and what makes it stale. */
+interface KeptAnswer {
+  etag: string;
+  parts: string[];
+  listIds: ReadonlySet<string>;
+  /** Everyone named in the answer. */
+  namedIds: ReadonlySet<number>;
+  gzip?: Promise<Buffer>;
+}
+
+/**
+ * What a change makes stale: answers covering these lists, the answers of these users (the lists
+ * they see may be others now) and answers naming these users; `everything` when changes may have
+ * gone unheard.
+ */
+interface Staleness {
+  listIds: readonly string[];
+  userIds: readonly number[];
+  namedIds: readonly number[];
+  everything?: boolean;
 }
 
 /** An invitee sees another view of the list than its members. */
@@ -42,70 +66,12 @@ function digest(text: string): string {
   return createHash('sha1').update(text).digest('base64url');
 }
 
-/** The newest event of the list in the row: one index entry, where grouping reads them all. */
-const newestEvent = (eb: ExpressionBuilder<Database, 'lists'>) =>
-  eb
-    .selectFrom('events')
-    .select((inner) => inner.fn.max('events.id').as('newest'))
-    .whereRef('events.list_id', '=', 'lists.id')
-    .as('newest');
-
-/** Every list a user sees, how, and its newest event, in one statement. */
-const visibleListStates = compiledOnce<{ userId: number }, VisibleListState>((db, params) =>
-  db
-    .selectFrom('lists')
-    .select((eb) => [
-      'lists.id',
-      'lists.name',
-      'lists.type',
-      'lists.owner_id',
-      'lists.created_at',
-      sql<string | null>`cast(null as text)`.as('accepted_at'),
-      sql<number>`1`.as('owned'),
-      newestEvent(eb),
-    ])
-    .where('lists.owner_id', '=', params.userId)
-    .unionAll(
-      db
-        .selectFrom('lists')
-        .innerJoin('list_members', 'list_members.list_id', 'lists.id')
-        .select((eb) => [
-          'lists.id',
-          'lists.name',
-          'lists.type',
-          'lists.owner_id',
-          'lists.created_at',
-          'list_members.accepted_at',
-          sql<number>`0`.as('owned'),
-          newestEvent(eb),
-        ])
-        .where('list_members.user_id', '=', params.userId),
-    ),
-);
-
-interface VisibleListState {
-  id: string;
-  name: string;
-  type: string;
-  owner_id: number;
-  created_at: string;
-  accepted_at: string | null;
-  owned: number;
-  newest: number | string | null;
-}
-
-/** The lists a user sees in the order they were made, each with its version. */
-async function visibleVersions(db: Db, userId: number): Promise<[VisibleList, string][]> {
-  const { rows } = await visibleListStates(db, { userId });
-  const lists = rows.map(({ accepted_at, owned, newest, ...row }): [VisibleList, string] => [
-    {
-      ...row,
-      role: Number(owned) === 1 ? 'owner' : accepted_at === null ? 'pending' : 'accepted',
-    },
-    `${newest ?? ''}:${row.name}`,
-  ]);
-  return lists.sort(([a], [b]) =>
-    a.created_at === b.created_at ? (a.id < b.id ? -1 : 1) : a.created_at < b.created_at ? -1 : 1,
+function makesStale(change: Staleness, userId: number, answer: KeptAnswer): boolean {
+  return (
+    change.everything === true ||
+    change.userIds.includes(userId) ||
+    change.listIds.some((listId) => answer.listIds.has(listId)) ||
+    change.namedIds.some((namedId) => answer.namedIds.has(namedId))
   );
 }
 
@@ -117,85 +83,161 @@ function touch<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
 }
 
 /**
- * `GET /lists` from serialised parts per list, made once and dropped when the list changes (on
- * any instance, told through the push hub), so an answer costs one statement (the lists a user
- * sees with their newest events) plus whatever changed since. Every change to a list but a rename
- * writes an event, so a part whose list has another name or newer event is made again, however
- * the change was made and whether or not the word of it arrived.
+ * `GET /lists` from memory. Each user's last answer is kept whole until a change makes it stale,
+ * so a poll of unchanged lists costs no statement. Every change is announced through the push hub
+ * (by this instance or, over the fan-out, by another), and while the fan-out may have missed one
+ * nothing is kept. Otherwise an answer is joined from serialised parts per list, made once and
+ * checked against the list's version (its name and newest event), at the cost of one statement
+ * (the lists a user sees with their versions) plus whatever changed since.
  */
 export class ListsAnswerCache {
   private readonly parts = new Map<string, Part>();
-  private readonly compressed = new Map<number, { etag: string; body: Promise<Buffer> }>();
+  private readonly answers = new Map<number, KeptAnswer>();
+  /** Whether every change made on any instance is heard here. */
+  private hearing = true;
+  /** Counts the changes heard; `recent` holds the latest of them, oldest first. */
+  private generation = 0;
+  private readonly recent: (Staleness & { generation: number })[] = [];
 
-  listsChanged(listIds: readonly string[]): void {
+  /**
+   * `toldOverNetwork`: other instances announce their changes over the fan-out, so a notice may
+   * have arrived along with the request; it is heard before a kept answer is given.
+   */
+  constructor(private readonly toldOverNetwork = false) {}
+
+  /** These lists changed; the lists these users see may be others now. */
+  listsChanged(listIds: readonly string[], userIds: readonly number[] = []): void {
     for (const listId of listIds) {
       this.parts.delete(`full:${listId}`);
       this.parts.delete(`invited:${listId}`);
     }
+    this.forget({ listIds, userIds, namedIds: [] });
   }
 
+  /** The user's name may be another; a first sign-in also gives the user a list. */
   userChanged(userId: number): void {
     for (const [key, part] of this.parts) {
       if (part.userIds.includes(userId)) this.parts.delete(key);
     }
+    this.forget({ listIds: [], userIds: [userId], namedIds: [userId] });
+  }
+
+  /**
+   * Whether every change is heard. What was kept goes both when that stops and when it starts
+   * again: changes made in between were missed, and the names in parts rest on being told.
+   */
+  hearsEveryChange(hearing: boolean): void {
+    this.hearing = hearing;
+    this.parts.clear();
+    this.forget({ listIds: [], userIds: [], namedIds: [], everything: true });
   }
 
   async answer(db: Db, userId: number): Promise<ListsAnswer> {
-    const states = await visibleVersions(db, userId);
-    const lists = states.map(([list]) => list);
-    const versions = new Map(states.map(([list, version]) => [list.id, version]));
+    if (this.toldOverNetwork) await new Promise((resolve) => setImmediate(resolve));
+    const kept = this.hearing ? this.answers.get(userId) : undefined;
+    if (kept) {
+      touch(this.answers, userId, kept, MAX_KEPT_ANSWERS);
+      return this.view(kept);
+    }
+    const begun = this.generation;
+    const lists = await visibleLists(db, userId);
     const found = new Map<string, Part>();
     const missing: VisibleList[] = [];
     for (const list of lists) {
       const key = partKey(list);
       const part = this.parts.get(key);
-      if (part && part.version === versions.get(list.id)) {
+      if (part && part.version === list.version) {
         touch(this.parts, key, part, MAX_CACHED_PARTS);
         found.set(key, part);
       } else {
         missing.push(list);
       }
     }
-    if (missing.length > 0) await this.load(db, missing, versions, found);
+    if (missing.length > 0) await this.load(db, missing, found, begun);
 
     const chosen = lists.map((list) => found.get(partKey(list)) as Part);
-    const etag = `"${digest(chosen.map((part) => part.hash).join(','))}"`;
-    const json = () => `[${chosen.map((part) => part.json).join(',')}]`;
-    return { etag, json, gzipped: () => this.gzipped(userId, etag, json) };
+    const answer: KeptAnswer = {
+      etag: `"${digest(chosen.map((part) => part.hash).join(','))}"`,
+      parts: chosen.map((part) => part.json),
+      listIds: new Set(lists.map((list) => list.id)),
+      namedIds: new Set(chosen.flatMap((part) => part.userIds)),
+    };
+    if (this.hearing && !this.touchedSince(begun, (change) => makesStale(change, userId, answer))) {
+      touch(this.answers, userId, answer, MAX_KEPT_ANSWERS);
+    }
+    return this.view(answer);
+  }
+
+  private forget(change: Staleness): void {
+    this.generation += 1;
+    this.recent.push({ ...change, generation: this.generation });
+    if (this.recent.length > MAX_RECENT_CHANGES) this.recent.shift();
+    if (change.everything) {
+      this.answers.clear();
+      return;
+    }
+    for (const [userId, answer] of this.answers) {
+      if (makesStale(change, userId, answer)) this.answers.delete(userId);
+    }
+  }
+
+  /** Whether a change heard since `begun` may touch what was read from then on. */
+  private touchedSince(begun: number, touches: (change: Staleness) => boolean): boolean {
+    if (begun === this.generation) return false;
+    const since = this.recent.filter((change) => change.generation > begun);
+    // The changes right after the beginning must still be here, or one of them may be the one.
+    if (since[0]?.generation !== begun + 1) return true;
+    return since.some(touches);
+  }
+
+  private view(answer: KeptAnswer): ListsAnswer {
+    const json = () => `[${answer.parts.join(',')}]`;
+    return {
+      etag: answer.etag,
+      json,
+      gzipped: () => {
+        if (answer.gzip) return answer.gzip;
+        const body = compress(json());
+        answer.gzip = body;
+        // A failed compression is not kept for the next request.
+        void body.catch(() => {
+          if (answer.gzip === body) delete answer.gzip;
+        });
+        return body;
+      },
+    };
   }
 
   /**
    * Makes the parts of these lists. Their contents are read after their versions, so a change in
-   * between leaves a part newer than its version, which is then only made once more.
+   * between leaves a part newer than its version, which is then only made once more. A part that
+   * a change heard meanwhile may have made stale serves this answer only.
    */
   private async load(
     db: Db,
     lists: VisibleList[],
-    versions: Map<string, string>,
     into: Map<string, Part>,
+    begun: number,
   ): Promise<void> {
     const records = await listRecords(db, lists);
     for (const [i, record] of records.entries()) {
       const json = JSON.stringify(record);
       const part = {
-        version: versions.get(record.listId) ?? '',
+        version: lists[i].version,
         json,
         hash: digest(json),
         userIds: record.users.map((user) => user.userId),
       };
       into.set(partKey(lists[i]), part);
-      touch(this.parts, partKey(lists[i]), part, MAX_CACHED_PARTS);
+      const stale = this.touchedSince(
+        begun,
+        (change) =>
+          change.everything === true ||
+          change.listIds.includes(record.listId) ||
+          change.namedIds.some((namedId) => part.userIds.includes(namedId)),
+      );
+      if (!stale) touch(this.parts, partKey(lists[i]), part, MAX_CACHED_PARTS);
     }
-  }
-
-  private gzipped(userId: number, etag: string, json: () => string): Promise<Buffer> {
-    const kept = this.compressed.get(userId);
-    if (kept?.etag === etag) return kept.body;
-    const body = compress(json());
-    touch(this.compressed, userId, { etag, body }, MAX_COMPRESSED_ANSWERS);
-    // A failed compression is not kept for the next request.
-    void body.catch(() => this.compressed.delete(userId));
-    return body;
   }
 }
 

@@ -6,8 +6,11 @@ import type { Db } from './database.ts';
 export interface Fanout {
   /** Sends to every instance listening, this one included; the text must be under 8,000 bytes. */
   publish(message: string): Promise<void>;
-  /** Starts listening; `receive` gets every message published by any instance. */
-  start(receive: (message: string) => void): Promise<void>;
+  /**
+   * Starts listening; `receive` gets every message published by any instance, and `hearing` is
+   * told whenever it starts or stops doing so (while it does not, messages are missed).
+   */
+  start(receive: (message: string) => void, hearing: (listening: boolean) => void): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -17,17 +20,27 @@ export const FANOUT_CHANNEL = 'list_service_fanout';
 export const MAX_FANOUT_BYTES = 7_900;
 
 const RECONNECT_MS = 1_000;
+/** How long a publish waits to hear its own message back before it returns all the same. */
+const ECHO_WAIT_MS = 500;
 
 /**
  * LISTEN on a connection of its own (a pooled one would be handed to other queries); NOTIFY
  * through the pool. A lost listening connection is opened again; what was published meanwhile
- * is missed, as with any dropped push channel.
+ * is missed, as with any dropped push channel, and whoever relies on hearing everything is told.
+ *
+ * A publish returns once this instance has heard its message back. PostgreSQL hands a
+ * notification to every listener at the commit, so by then the other instances have it as well,
+ * and a request that follows the change (through any of them) finds their copies already gone;
+ * one more turn of the event loop lets whatever else arrived meanwhile be handled first.
  */
 export class PostgresFanout implements Fanout {
   private client: pg.Client | null = null;
   private stopped = false;
   private reconnectTimer: NodeJS.Timeout | undefined;
   private receive: (message: string) => void = () => undefined;
+  private hearing: (listening: boolean) => void = () => undefined;
+  /** Publishes waiting to hear their message back, by its text, oldest first. */
+  private readonly echoes = new Map<string, (() => void)[]>();
 
   constructor(
     private readonly databaseUrl: string,
@@ -35,11 +48,23 @@ export class PostgresFanout implements Fanout {
   ) {}
 
   async publish(message: string): Promise<void> {
-    await sql`select pg_notify(${FANOUT_CHANNEL}, ${message})`.execute(this.db);
+    const heard = this.client ? this.echoOf(message) : undefined;
+    try {
+      await sql`select pg_notify(${FANOUT_CHANNEL}, ${message})`.execute(this.db);
+    } catch (error) {
+      heard?.cancel();
+      throw error;
+    }
+    await heard?.done;
+    await new Promise((resolve) => setImmediate(resolve));
   }
 
-  async start(receive: (message: string) => void): Promise<void> {
+  async start(
+    receive: (message: string) => void,
+    hearing: (listening: boolean) => void,
+  ): Promise<void> {
     this.receive = receive;
+    this.hearing = hearing;
     this.stopped = false;
     await this.connect();
   }
@@ -55,11 +80,17 @@ export class PostgresFanout implements Fanout {
   private async connect(): Promise<void> {
     const client = new pg.Client({ connectionString: this.databaseUrl });
     client.on('notification', (notification) => {
-      if (notification.channel === FANOUT_CHANNEL) this.receive(notification.payload ?? '');
+      if (notification.channel !== FANOUT_CHANNEL) return;
+      const payload = notification.payload ?? '';
+      this.receive(payload);
+      this.echoes.get(payload)?.[0]?.();
     });
     const lost = () => {
       if (this.client !== client) return;
       this.client = null;
+      this.hearing(false);
+      // Nothing more is heard on this connection.
+      for (const waiting of [...this.echoes.values()]) for (const done of waiting) done();
       void client.end().catch(() => undefined);
       this.scheduleReconnect();
     };
@@ -72,8 +103,30 @@ export class PostgresFanout implements Fanout {
       await client.end().catch(() => undefined);
       throw error;
     }
-    if (this.stopped) await client.end();
-    else this.client = client;
+    if (this.stopped) {
+      await client.end();
+    } else {
+      this.client = client;
+      this.hearing(true);
+    }
+  }
+
+  /** Resolves when the message is heard back, or after a while if it is not. */
+  private echoOf(message: string): { done: Promise<void>; cancel: () => void } {
+    let finish: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => {
+      const timer = setTimeout(() => finish(), ECHO_WAIT_MS);
+      finish = () => {
+        clearTimeout(timer);
+        const waiting = this.echoes.get(message) ?? [];
+        const left = waiting.filter((other) => other !== finish);
+        if (left.length > 0) this.echoes.set(message, left);
+        else this.echoes.delete(message);
+        resolve();
+      };
+    });
+    this.echoes.set(message, [...(this.echoes.get(message) ?? []), finish]);
+    return { done, cancel: finish };
   }
 
   private scheduleReconnect(): void {

@@ -1,11 +1,21 @@
 import type { WireList, WireUser } from '@kartoliva/wire';
-import type { Kysely } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { compiledOnce } from '../cache/compiledQueries.ts';
 import type { Database } from '../db/schema.ts';
 import type { Role } from './access.ts';
-import { EVENTS_KEPT_PER_LIST } from './events.ts';
+import { EVENTS_KEPT_PER_LIST, type ListEventKind } from './events.ts';
 
 /** How much of a list's activity feed travels with the list: the newest events, all it keeps. */
 export const EVENTS_PER_LIST = EVENTS_KEPT_PER_LIST;
+
+/** Kinds of events that are kept but never shown in the feed, so they do not travel. */
+export const UNSHOWN_EVENT_KINDS: readonly ListEventKind[] = [
+  'SET_PRODUCT_QUANTITY',
+  'UNARCHIVE_KEYWORD',
+];
+
+/** Lists whose feeds are read in one statement (a compound select takes at most 500 parts). */
+const FEEDS_PER_STATEMENT = 50;
 
 export interface VisibleList {
   id: string;
@@ -14,44 +24,121 @@ export interface VisibleList {
   owner_id: number;
   created_at: string;
   role: Role;
+  /** The list's name and newest event: every change of the list alters one of them. */
+  version: string;
 }
 
-export async function visibleLists(
-  db: Kysely<Database>,
-  userId: number,
-  onlyListId?: string,
-): Promise<VisibleList[]> {
+interface VisibleListRow {
+  id: string;
+  name: string;
+  type: string;
+  owner_id: number;
+  created_at: string;
+  accepted_at: string | null;
+  owned: number;
+  newest: number | string | null;
+}
+
+/** The newest event of the list in the row: one index entry, where grouping reads them all. */
+const newestEvent = (eb: ExpressionBuilder<Database, 'lists'>) =>
+  eb
+    .selectFrom('events')
+    .select((inner) => inner.fn.max('events.id').as('newest'))
+    .whereRef('events.list_id', '=', 'lists.id')
+    .as('newest');
+
+/** The lists a user owns or is a member of (or only the one asked for), in one statement. */
+function visibleListRows(db: Kysely<Database>, userId: number, listId?: string) {
   let owned = db
     .selectFrom('lists')
-    .select(['id', 'name', 'type', 'owner_id', 'created_at'])
-    .where('owner_id', '=', userId);
+    .select((eb) => [
+      'lists.id',
+      'lists.name',
+      'lists.type',
+      'lists.owner_id',
+      'lists.created_at',
+      sql<string | null>`cast(null as text)`.as('accepted_at'),
+      sql<number>`1`.as('owned'),
+      newestEvent(eb),
+    ])
+    .where('lists.owner_id', '=', userId);
   let shared = db
     .selectFrom('lists')
     .innerJoin('list_members', 'list_members.list_id', 'lists.id')
-    .select([
+    .select((eb) => [
       'lists.id',
       'lists.name',
       'lists.type',
       'lists.owner_id',
       'lists.created_at',
       'list_members.accepted_at',
+      sql<number>`0`.as('owned'),
+      newestEvent(eb),
     ])
     .where('list_members.user_id', '=', userId);
-  if (onlyListId !== undefined) {
-    owned = owned.where('id', '=', onlyListId);
-    shared = shared.where('lists.id', '=', onlyListId);
+  if (listId !== undefined) {
+    owned = owned.where('lists.id', '=', listId);
+    shared = shared.where('lists.id', '=', listId);
   }
-  const [ownedRows, sharedRows] = await Promise.all([owned.execute(), shared.execute()]);
-  const lists: VisibleList[] = [
-    ...ownedRows.map((row) => ({ ...row, role: 'owner' as const })),
-    ...sharedRows.map(({ accepted_at, ...row }) => ({
-      ...row,
-      role: accepted_at === null ? ('pending' as const) : ('accepted' as const),
-    })),
-  ];
+  return owned.unionAll(shared);
+}
+
+const everyVisibleList = compiledOnce<{ userId: number }, VisibleListRow>((db, params) =>
+  visibleListRows(db, params.userId),
+);
+const oneVisibleList = compiledOnce<{ userId: number; listId: string }, VisibleListRow>(
+  (db, params) => visibleListRows(db, params.userId, params.listId),
+);
+
+/** The lists a user owns, has accepted or is invited to (or just the one asked), oldest first. */
+export async function visibleLists(
+  db: Kysely<Database>,
+  userId: number,
+  onlyListId?: string,
+): Promise<VisibleList[]> {
+  const { rows } =
+    onlyListId === undefined
+      ? await everyVisibleList(db, { userId })
+      : await oneVisibleList(db, { userId, listId: onlyListId });
+  const lists = rows.map(({ accepted_at, owned, newest, ...row }): VisibleList => ({
+    ...row,
+    role: Number(owned) === 1 ? 'owner' : accepted_at === null ? 'pending' : 'accepted',
+    version: `${newest ?? ''}:${row.name}`,
+  }));
   return lists.sort((a, b) =>
     a.created_at === b.created_at ? (a.id < b.id ? -1 : 1) : a.created_at < b.created_at ? -1 : 1,
   );
+}
+
+/**
+ * The newest shown events of each list, oldest first: a limited read per list (an index range
+ * each), so the cost does not grow with the history, joined into few statements.
+ */
+async function newestEvents(db: Kysely<Database>, listIds: readonly string[]) {
+  const newestOf = (listId: string) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('events')
+          .select(['id', 'list_id', 'event', 'detail', 'user_id', 'created_at'])
+          .where('list_id', '=', listId)
+          .where('event', 'not in', UNSHOWN_EVENT_KINDS)
+          .orderBy('id', 'desc')
+          .limit(EVENTS_PER_LIST)
+          .as('newest'),
+      )
+      .selectAll();
+  const statements = [];
+  for (let start = 0; start < listIds.length; start += FEEDS_PER_STATEMENT) {
+    const [first, ...rest] = listIds.slice(start, start + FEEDS_PER_STATEMENT).map(newestOf);
+    statements.push(
+      rest
+        .reduce((query, next) => query.unionAll(next), first)
+        .orderBy('id')
+        .execute(),
+    );
+  }
+  return (await Promise.all(statements)).flat();
 }
 
 function groupBy<T extends { list_id: string }>(rows: T[]): Map<string, T[]> {
@@ -119,31 +206,7 @@ export async function listRecords(
           .where('list_id', 'in', fullIds)
           .orderBy('id')
           .execute(),
-    fullIds.length === 0
-      ? []
-      : db
-          .selectFrom((eb) =>
-            eb
-              .selectFrom('events')
-              .select((inner) => [
-                'id',
-                'list_id',
-                'event',
-                'detail',
-                'user_id',
-                'created_at',
-                inner.fn
-                  .agg<number>('row_number')
-                  .over((over) => over.partitionBy('list_id').orderBy('id', 'desc'))
-                  .as('newness'),
-              ])
-              .where('list_id', 'in', fullIds)
-              .as('ranked'),
-          )
-          .selectAll()
-          .where('newness', '<=', EVENTS_PER_LIST)
-          .orderBy('id')
-          .execute(),
+    newestEvents(db, fullIds),
   ]);
 
   const ownerById = new Map(owners.map((owner) => [owner.id, owner]));

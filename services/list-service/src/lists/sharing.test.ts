@@ -96,13 +96,9 @@ describe('sharing', () => {
         { keyword: 'kenyér', createdBy: member.id, archived: false },
       ],
     );
+    // The product's quantity was set too, an event the feed does not carry.
     assert.deepEqual(eventsOf(seen), [
       { event: 'ADD_KEYWORD', eventDetail: { keyword: 'tej' }, userId: owner.id },
-      {
-        event: 'SET_PRODUCT_QUANTITY',
-        eventDetail: { productId: 5, quantity: 2 },
-        userId: owner.id,
-      },
       { event: 'LIST_SHARED', eventDetail: { email: member.email }, userId: owner.id },
       { event: 'LIST_SHARED', eventDetail: { email: invitee.email }, userId: owner.id },
       { event: 'LIST_SHARING_ACCEPTED', eventDetail: { email: member.email }, userId: member.id },
@@ -321,7 +317,7 @@ describe('sharing', () => {
       list.users.map((user) => user.userId),
       [owner.id],
     );
-    assert.deepEqual(eventsOf(list).slice(5), [
+    assert.deepEqual(eventsOf(list).slice(4), [
       { event: 'LIST_SHARING_DECLINED', eventDetail: { email: invitee.email }, userId: invitee.id },
       { event: 'LIST_UNSHARED', eventDetail: { email: member.email }, userId: member.id },
       { event: 'LIST_SHARED', eventDetail: { email: outsider.email }, userId: owner.id },

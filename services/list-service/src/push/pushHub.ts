@@ -18,15 +18,18 @@ export const MAX_CHANNELS_PER_USER = 20;
 type HubMessage =
   | { kind: 'deliver'; targets: [number, string][]; message: PushMessage }
   | { kind: 'close'; userId: number; deviceId: string }
-  | { kind: 'lists'; listIds: string[] }
+  | { kind: 'lists'; listIds: string[]; userIds?: number[] }
   | { kind: 'user'; userId: number }
   | { kind: 'session'; sessionId: string };
 
 /** Whoever keeps copies of lists or sessions: told of every change, made on any instance. */
 export interface ChangeListener {
-  listsChanged?(listIds: readonly string[]): void;
+  /** These lists changed, and the lists these users see may be others now. */
+  listsChanged?(listIds: readonly string[], userIds: readonly number[]): void;
   userChanged?(userId: number): void;
   sessionClosed?(sessionId: string): void;
+  /** Whether every change is heard here: not while the fan-out is down (nor before it is up). */
+  hearsEveryChange?(hearing: boolean): void;
 }
 
 /**
@@ -38,25 +41,36 @@ export class PushHub {
   private readonly channels = new Map<number, Map<string, ServerResponse>>();
   private keepAliveTimer: NodeJS.Timeout | undefined;
   private readonly listeners: ChangeListener[] = [];
+  private hearing: boolean;
 
   constructor(
     private readonly keepAliveMs: number,
     private readonly fanout?: Fanout,
-  ) {}
+  ) {
+    this.hearing = fanout === undefined;
+  }
 
   onChange(listener: ChangeListener): void {
     this.listeners.push(listener);
+    if (!this.hearing) listener.hearsEveryChange?.(false);
   }
 
   /**
-   * Tells every instance that these lists changed: this one at once, the others through the
-   * fan-out, before any push message about the change goes out.
+   * Tells every instance that these lists changed and that the lists these users see may be
+   * others now: this one at once, the others through the fan-out, before any push message about
+   * the change goes out.
    */
-  async listsChanged(listIds: readonly string[]): Promise<void> {
-    if (listIds.length === 0) return;
-    for (const listener of this.listeners) listener.listsChanged?.(listIds);
-    for (const part of chunks([...listIds])) {
-      await this.fanout?.publish(JSON.stringify({ kind: 'lists', listIds: part }));
+  async listsChanged(listIds: readonly string[], userIds: readonly number[] = []): Promise<void> {
+    if (listIds.length === 0 && userIds.length === 0) return;
+    for (const listener of this.listeners) listener.listsChanged?.(listIds, userIds);
+    const items = [...listIds, ...userIds];
+    for (const part of chunks(items)) {
+      const message: HubMessage = {
+        kind: 'lists',
+        listIds: part.filter((item) => typeof item === 'string'),
+        userIds: part.filter((item) => typeof item === 'number'),
+      };
+      await this.fanout?.publish(JSON.stringify(message));
     }
   }
 
@@ -72,7 +86,13 @@ export class PushHub {
   }
 
   async start(): Promise<void> {
-    await this.fanout?.start((text) => this.receive(text));
+    await this.fanout?.start(
+      (text) => this.receive(text),
+      (hearing) => {
+        this.hearing = hearing;
+        for (const listener of this.listeners) listener.hearsEveryChange?.(hearing);
+      },
+    );
   }
 
   async stop(): Promise<void> {
@@ -162,7 +182,8 @@ export class PushHub {
     } else if (message.kind === 'close') {
       this.closeHere(message.userId, message.deviceId);
     } else if (message.kind === 'lists') {
-      for (const listener of this.listeners) listener.listsChanged?.(message.listIds);
+      const { listIds, userIds = [] } = message;
+      for (const listener of this.listeners) listener.listsChanged?.(listIds, userIds);
     } else if (message.kind === 'user') {
       for (const listener of this.listeners) listener.userChanged?.(message.userId);
     } else if (message.kind === 'session') {

@@ -47,9 +47,14 @@ export async function listRoutes(untyped: FastifyInstance, deps: Deps): Promise<
   const { db } = deps;
 
   const notify = async (request: FastifyRequest, ...changes: ListChange[]) => {
-    // Copies of the lists go first, so that a device told of the change reads it anywhere.
+    // Copies of the lists go first, so that a device told of the change reads it anywhere. Whose
+    // lists may now be others: the one who changed them and everyone the changes concern.
+    const concerned = new Set([request.userId, ...changes.flatMap((change) => change.notify)]);
     await deps.hub
-      .listsChanged(changes.map((change) => change.listId))
+      .listsChanged(
+        changes.map((change) => change.listId),
+        [...concerned],
+      )
       .catch((error: unknown) => request.log.error({ err: error }, 'list change not fanned out'));
     await notifyListChanges(
       db,
@@ -77,6 +82,7 @@ export async function listRoutes(untyped: FastifyInstance, deps: Deps): Promise<
   app.post('/list', { schema: { body: createListBody, ...listAnswer } }, async (request, reply) => {
     const { name, type = 'smartlist' } = request.body;
     const listId = await createList(db, request.userId, name, type, deps.now());
+    await notify(request, { listId, notify: [] });
     return reply.code(201).send(await listFor(request.userId, listId));
   });
 
