@@ -129,14 +129,8 @@ function compare(intended: ListView, stored: ListView): { lost: number; duplicat
   return { lost: surplus(meant, held), duplicated: surplus(held, meant) };
 }
 
-const EDIT_EVENTS = new Set([
-  'ADD_KEYWORD',
-  'REMOVE_KEYWORD',
-  'ARCHIVE_KEYWORD',
-  'UNARCHIVE_KEYWORD',
-  'SET_PRODUCT_QUANTITY',
-  'REMOVE_PRODUCT',
-]);
+/** The edits the feed carries; a new quantity and a reopened keyword show in the state only. */
+const EDIT_EVENTS = new Set(['ADD_KEYWORD', 'REMOVE_KEYWORD', 'ARCHIVE_KEYWORD', 'REMOVE_PRODUCT']);
 
 async function checkSettled(model: IntendedList, world: SyncWorld): Promise<void> {
   world.proxy.refusing = false;
@@ -160,9 +154,9 @@ async function checkSettled(model: IntendedList, world: SyncWorld): Promise<void
     .map(listFromRecord)
     .find((list) => list.listId === world.listId);
   const entries = record?.events.filter((event) => EDIT_EVENTS.has(event.type)).length ?? 0;
-  outcome.replayedEntries += Math.max(0, entries - model.changes);
-  // Each change the user made is one entry of the activity feed: a push sent again adds none.
-  expect({ activityEntries: entries }).toEqual({ activityEntries: model.changes });
+  outcome.replayedEntries += Math.max(0, entries - model.shownChanges);
+  // Each change the user made that the feed shows is one entry of it: a push sent again adds none.
+  expect({ activityEntries: entries }).toEqual({ activityEntries: model.shownChanges });
 }
 
 test('what the manager shows is what the user meant, and the service ends up the same', async () => {

@@ -50,16 +50,21 @@ export function viewOf(list: ListModel | null): ListView | null {
 
 /**
  * Every edit the user raised, played in order by the service's rules: a keyword's text is its
- * identity, so adding a ticked-off keyword reopens it. Counts the edits that change something,
- * each of which writes one activity entry at the service.
+ * identity, so adding a ticked-off keyword reopens it. Each edit that changes something writes
+ * one activity entry at the service; counts those the lists carry in their feed (a new quantity
+ * and a reopened keyword are applied but never shown there).
  */
 export class IntendedList {
   readonly keywords = new Map<string, IntendedKeyword>();
   readonly products = new Map<number, number>();
-  changes = 0;
+  shownChanges = 0;
 
   apply(action: ListAction): void {
-    if (this.changed(action)) this.changes += 1;
+    if (!this.changed(action)) return;
+    const unshown =
+      action.action === 'UNARCHIVE_KEYWORD' ||
+      (action.action === 'SET_PRODUCT_QUANTITY' && action.quantity !== 0);
+    if (!unshown) this.shownChanges += 1;
   }
 
   isTickedOff(keyword: string): boolean {
