@@ -14,7 +14,13 @@ import {
   type SignedIn,
 } from '../testing/harness.ts';
 import { TEST_POSTGRES_URL } from '../testing/testDatabase.ts';
-import { acceptsGzip, ListsAnswerCache, matchesEtag, MAX_RECENT_CHANGES } from './listsAnswer.ts';
+import {
+  acceptsGzip,
+  KEPT_ANSWER_MS,
+  ListsAnswerCache,
+  matchesEtag,
+  MAX_RECENT_CHANGES,
+} from './listsAnswer.ts';
 
 test('accept-encoding and if-none-match are read as clients write them', () => {
   const encodings: [string | undefined, boolean][] = [
@@ -238,6 +244,18 @@ describe('GET /lists', () => {
       await unannouncedWrite(listId, keyword);
       assert.ok((await cache.answer(instances.db, anna.id)).json().includes(`"${keyword}"`));
     }
+  });
+
+  test('a kept answer is trusted for a while only, so a change whose word was lost still shows', async () => {
+    const listId = await createListAs(anna, 'Elveszett hír');
+    let clock = 0;
+    const cache = new ListsAnswerCache(false, () => clock);
+    const first = await cache.answer(instances.db, anna.id);
+    await unannouncedWrite(listId, 'liszt');
+    clock = KEPT_ANSWER_MS - 1;
+    assert.equal((await cache.answer(instances.db, anna.id)).etag, first.etag);
+    clock = KEPT_ANSWER_MS;
+    assert.ok((await cache.answer(instances.db, anna.id)).json().includes('"liszt"'));
   });
 });
 

@@ -16,6 +16,11 @@ export const MAX_KEPT_ANSWERS = 1_000;
  * kept, as a change it missed might have been forgotten.
  */
 export const MAX_RECENT_CHANGES = 500;
+/**
+ * How long a kept answer is trusted without a look at the database: a change whose word was lost
+ * (its commit went through, the publish after it failed) shows on other instances within this.
+ */
+export const KEPT_ANSWER_MS = 30_000;
 
 interface Part {
   /** The list's name and newest event when the part was made: any change alters one of them. */
@@ -38,6 +43,7 @@ export interface ListsAnswer {
 /** A user's whole answer, and what makes it stale. */
 interface KeptAnswer {
   etag: string;
+  keptAt: number;
   parts: string[];
   listIds: ReadonlySet<string>;
   /** Everyone named in the answer. */
@@ -83,8 +89,8 @@ function touch<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
 }
 
 /**
- * `GET /lists` from memory. Each user's last answer is kept whole until a change makes it stale,
- * so a poll of unchanged lists costs no statement. Every change is announced through the push hub
+ * `GET /lists` from memory. Each user's last answer is kept whole until a change makes it stale
+ * (or for `KEPT_ANSWER_MS` at most), so a poll of unchanged lists costs no statement. Every change is announced through the push hub
  * (by this instance or, over the fan-out, by another), and while the fan-out may have missed one
  * nothing is kept. Otherwise an answer is joined from serialised parts per list, made once and
  * checked against the list's version (its name and newest event), at the cost of one statement
@@ -103,7 +109,10 @@ export class ListsAnswerCache {
    * `toldOverNetwork`: other instances announce their changes over the fan-out, so a notice may
    * have arrived along with the request; it is heard before a kept answer is given.
    */
-  constructor(private readonly toldOverNetwork = false) {}
+  constructor(
+    private readonly toldOverNetwork = false,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** These lists changed; the lists these users see may be others now. */
   listsChanged(listIds: readonly string[], userIds: readonly number[] = []): void {
@@ -135,7 +144,7 @@ export class ListsAnswerCache {
   async answer(db: Db, userId: number): Promise<ListsAnswer> {
     if (this.toldOverNetwork) await new Promise((resolve) => setImmediate(resolve));
     const kept = this.hearing ? this.answers.get(userId) : undefined;
-    if (kept) {
+    if (kept && this.now() - kept.keptAt < KEPT_ANSWER_MS) {
       touch(this.answers, userId, kept, MAX_KEPT_ANSWERS);
       return this.view(kept);
     }
@@ -158,6 +167,7 @@ export class ListsAnswerCache {
     const chosen = lists.map((list) => found.get(partKey(list)) as Part);
     const answer: KeptAnswer = {
       etag: `"${digest(chosen.map((part) => part.hash).join(','))}"`,
+      keptAt: this.now(),
       parts: chosen.map((part) => part.json),
       listIds: new Set(lists.map((list) => list.id)),
       namedIds: new Set(chosen.flatMap((part) => part.userIds)),

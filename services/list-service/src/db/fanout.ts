@@ -28,10 +28,11 @@ const ECHO_WAIT_MS = 500;
  * through the pool. A lost listening connection is opened again; what was published meanwhile
  * is missed, as with any dropped push channel, and whoever relies on hearing everything is told.
  *
- * A publish returns once this instance has heard its message back. PostgreSQL hands a
- * notification to every listener at the commit, so by then the other instances have it as well,
- * and a request that follows the change (through any of them) finds their copies already gone;
- * one more turn of the event loop lets whatever else arrived meanwhile be handled first.
+ * A publish returns once this instance has heard its message back (and one more turn of the event
+ * loop has let whatever else arrived be handled). PostgreSQL sends a notification to each listener
+ * on its own after the commit, so by then the other instances have mostly heard it too, and a
+ * request that follows the change through one of them finds its copies gone; that is a matter of
+ * timing, not a promise, which is why kept answers are trusted only for a while.
  */
 export class PostgresFanout implements Fanout {
   private client: pg.Client | null = null;
