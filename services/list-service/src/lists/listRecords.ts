@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import type { Role } from './access.ts';
 import { EVENTS_KEPT_PER_LIST, type ListEventKind } from './events.ts';
 
-/** How much of a list's activity feed travels with the list: the newest events, all it keeps. */
+/** How much of a list's activity feed travels with the list: its newest shown events. */
 export const EVENTS_PER_LIST = EVENTS_KEPT_PER_LIST;
 
 /** Kinds of events that are kept but never shown in the feed, so they do not travel. */
