@@ -20,6 +20,17 @@ export const FANOUT_CHANNEL = 'list_service_fanout';
 export const MAX_FANOUT_BYTES = 7_900;
 
 const RECONNECT_MS = 1_000;
+
+/**
+ * A listening connection that went silent (a peer gone without a word, a stalled server) raises
+ * no error by itself, so it is asked for an answer now and then; no answer in time counts as lost.
+ */
+export interface LivenessCheck {
+  everyMs: number;
+  withinMs: number;
+}
+
+const DEFAULT_LIVENESS: LivenessCheck = { everyMs: 5_000, withinMs: 2_000 };
 /** How long a publish waits to hear its own message back before it returns all the same. */
 const ECHO_WAIT_MS = 500;
 
@@ -38,6 +49,7 @@ export class PostgresFanout implements Fanout {
   private client: pg.Client | null = null;
   private stopped = false;
   private reconnectTimer: NodeJS.Timeout | undefined;
+  private livenessTimer: NodeJS.Timeout | undefined;
   private receive: (message: string) => void = () => undefined;
   private hearing: (listening: boolean) => void = () => undefined;
   /** Publishes waiting to hear their message back, by its text, oldest first. */
@@ -46,6 +58,7 @@ export class PostgresFanout implements Fanout {
   constructor(
     private readonly databaseUrl: string,
     private readonly db: Db,
+    private readonly liveness: LivenessCheck = DEFAULT_LIVENESS,
   ) {}
 
   async publish(message: string): Promise<void> {
@@ -73,6 +86,7 @@ export class PostgresFanout implements Fanout {
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.reconnectTimer);
+    clearInterval(this.livenessTimer);
     const client = this.client;
     this.client = null;
     await client?.end().catch(() => undefined);
@@ -89,6 +103,7 @@ export class PostgresFanout implements Fanout {
     const lost = () => {
       if (this.client !== client) return;
       this.client = null;
+      clearInterval(this.livenessTimer);
       this.hearing(false);
       // Nothing more is heard on this connection.
       for (const waiting of [...this.echoes.values()]) for (const done of waiting) done();
@@ -109,6 +124,17 @@ export class PostgresFanout implements Fanout {
     } else {
       this.client = client;
       this.hearing(true);
+      this.livenessTimer = setInterval(() => {
+        let timer: NodeJS.Timeout | undefined;
+        const silence = new Promise((_resolve, reject) => {
+          timer = setTimeout(() => reject(new Error('no answer')), this.liveness.withinMs);
+        });
+        // Listening again changes nothing but takes a round trip.
+        Promise.race([client.query(`LISTEN ${FANOUT_CHANNEL}`), silence])
+          .catch(lost)
+          .finally(() => clearTimeout(timer));
+      }, this.liveness.everyMs);
+      this.livenessTimer.unref();
     }
   }
 
