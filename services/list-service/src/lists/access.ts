@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { compiledOnce } from '../cache/compiledQueries.ts';
 import type { Database } from '../db/schema.ts';
 import { forbidden, notFound } from '../http/errors.ts';
@@ -30,6 +30,51 @@ export async function roleOf(
   if (relation.owner_id === userId) return 'owner';
   if (relation.member_id === null) return null;
   return relation.accepted_at === null ? 'pending' : 'accepted';
+}
+
+/** The owner of a list and everyone invited to it, as one read. */
+export interface ListPeople {
+  ownerId: number;
+  members: { userId: number; acceptedAt: string | null }[];
+}
+
+const everyoneOnList = compiledOnce((db, params: { listId: string }) =>
+  db
+    .selectFrom('lists')
+    .select([
+      'owner_id as user_id',
+      sql<number>`1`.as('owns'),
+      sql<string | null>`cast(null as text)`.as('accepted_at'),
+    ])
+    .where('id', '=', params.listId)
+    .unionAll(
+      db
+        .selectFrom('list_members')
+        .select(['user_id', sql<number>`0`.as('owns'), 'accepted_at'])
+        .where('list_id', '=', params.listId),
+    ),
+);
+
+/** Who is on a list, in one statement; null when there is no such list. */
+export async function peopleOf(db: Kysely<Database>, listId: string): Promise<ListPeople | null> {
+  const { rows } = await everyoneOnList(db, { listId });
+  const owner = rows.find((row) => Number(row.owns) === 1);
+  if (!owner) return null;
+  return {
+    ownerId: owner.user_id,
+    members: rows
+      .filter((row) => Number(row.owns) !== 1)
+      .map((row) => ({ userId: row.user_id, acceptedAt: row.accepted_at })),
+  };
+}
+
+/** What the user is to a list with these people; null for a stranger or no list. */
+export function roleAmong(people: ListPeople | null, userId: number): Role | null {
+  if (!people) return null;
+  if (people.ownerId === userId) return 'owner';
+  const member = people.members.find((person) => person.userId === userId);
+  if (!member) return null;
+  return member.acceptedAt === null ? 'pending' : 'accepted';
 }
 
 /**

@@ -5,7 +5,7 @@ import { runsOnSqlite } from '../db/database.ts';
 import { inGroupedTransaction } from '../db/groupCommit.ts';
 import type { Database } from '../db/schema.ts';
 import { foldText } from '../suggestions/fold.ts';
-import { LIST_NOT_FOUND, listMemberIds, roleOf } from './access.ts';
+import { LIST_NOT_FOUND, type ListPeople, peopleOf, roleAmong } from './access.ts';
 import { type EventDetail, type ListEventKind, type NewEvent, recordEvents } from './events.ts';
 import { claimIdempotencyKey, keepIdempotentAnswer } from './idempotency.ts';
 import type { ListChange } from './lists.ts';
@@ -100,7 +100,8 @@ export async function applySync(
       const typedTexts = new Map<string, number>();
       const typed = (keyword: string) =>
         typedTexts.set(keyword, (typedTexts.get(keyword) ?? 0) + 1);
-      const editable = new Map<string, string | null>();
+      /** Who is on each list the batch edits, read as the batch first reaches it. */
+      const people = new Map<string, ListPeople | null>();
       const changed = new Set<string>();
       let run: Run | null = null;
       const applyRun = async (done: Run) => {
@@ -141,15 +142,13 @@ export async function applySync(
           skip('listId missing', kind);
           continue;
         }
-        if (!editable.has(listId)) {
+        if (!people.has(listId)) {
           if (holdsLocks) await holdList(trx, { listId });
-          const role = await roleOf(trx, listId, userId);
-          editable.set(
-            listId,
-            role === null ? LIST_NOT_FOUND : role === 'pending' ? 'list not editable' : null,
-          );
+          people.set(listId, await peopleOf(trx, listId));
         }
-        const refusal = editable.get(listId);
+        const role = roleAmong(people.get(listId) ?? null, userId);
+        const refusal =
+          role === null ? LIST_NOT_FOUND : role === 'pending' ? 'list not editable' : null;
         if (refusal) {
           skip(refusal, kind);
           continue;
@@ -174,7 +173,16 @@ export async function applySync(
       await countTypedTexts(trx, userId, typedTexts);
       const changes: ListChange[] = [];
       for (const listId of changed) {
-        changes.push({ listId, notify: await listMemberIds(trx, listId, userId, false) });
+        const onList = people.get(listId);
+        const everyone = onList
+          ? [
+              onList.ownerId,
+              ...onList.members
+                .filter((member) => member.acceptedAt !== null)
+                .map((member) => member.userId),
+            ]
+          : [];
+        changes.push({ listId, notify: everyone.filter((id) => id !== userId) });
       }
       if (idempotencyKey !== undefined) {
         await keepIdempotentAnswer(trx, userId, idempotencyKey, outcome);
