@@ -1,8 +1,8 @@
-import { MAX_SYNC_ACTIONS } from '../limits.ts';
-import { createListAs, signIn, startHarness, type SignedIn } from '../testing/harness.ts';
+import { MAX_SYNC_ACTIONS } from '../src/limits.ts';
+import { createListAs, signIn, startHarness, type SignedIn } from '../src/testing/harness.ts';
 
 // Big syncs from two users (one of them with three at once) while a third user reads their lists;
-// prints that user's read times. Run: node --import tsx services/list-service/src/lists/syncFloodProbe.ts
+// prints that user's read times. Run: node --import tsx services/list-service/scripts/syncFloodProbe.ts
 // (SECONDS sets the length, 10 by default). A figure to look at, not a test.
 
 const SECONDS = Number(process.env.SECONDS ?? 10);
