@@ -31,8 +31,8 @@ export function createAppStateHandler(
   }
   return function handleAppStateChange(nextAppState: string): void {
     const previous = currentAppState;
+    // The manager logs the start itself, once it has really started the timer.
     if (previous !== 'active' && nextAppState === 'active' && sync.isInitialized) {
-      log.info('Starting sync service');
       sync.startSyncService();
     }
     if (previous !== 'active' && previous !== '' && nextAppState === 'active') sync.wakeUp();

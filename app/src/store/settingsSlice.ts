@@ -58,6 +58,12 @@ const displayTypes = new Set<unknown>(Object.values(KeywordListDisplayType));
 export const isKeywordListDisplayType = (value: unknown): value is KeywordListDisplayType =>
   displayTypes.has(value);
 
-/** The display type stored for a list, or "date" when it has none. */
-export const displayTypeIn = (state: SettingsState, listId: ListId): KeywordListDisplayType =>
+/**
+ * The display type stored for a list, or "date" when it has none. It takes the settings it reads
+ * from, so that a component selecting it from the store draws again when the entry changes.
+ */
+export const getKeywordListViewTypeByListId = (
+  state: SettingsState,
+  listId: ListId,
+): KeywordListDisplayType =>
   state.keywordListDisplay.get(listId) ?? KeywordListDisplayType.SortedByDate;

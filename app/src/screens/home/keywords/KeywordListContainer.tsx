@@ -5,7 +5,7 @@ import { Colors } from '../../../components/theme';
 import type { ListKeywordModel, ListModel } from '../../../lists/listModel';
 import { UIEventEmitter, UIEvents } from '../../../lists/uiEvents';
 import { useAppSelector } from '../../../store/hooks';
-import { displayTypeIn } from '../../../store/settingsSlice';
+import { getKeywordListViewTypeByListId } from '../../../store/settingsSlice';
 import { GroupedKeywordList } from './GroupedKeywordList';
 import { keywordLayout } from './keywordOrder';
 import { SortedKeywordList } from './SortedKeywordList';
@@ -18,7 +18,9 @@ export interface KeywordListContainerProps {
 
 /** The keywords tab: the list's keywords in the order chosen for it, and the sort button. */
 export function KeywordListContainer({ list, onOpenKeyword }: KeywordListContainerProps) {
-  const displayType = useAppSelector((state) => displayTypeIn(state.settings, list.listId));
+  const displayType = useAppSelector((state) =>
+    getKeywordListViewTypeByListId(state.settings, list.listId),
+  );
   const layout = keywordLayout(list.keywords, displayType);
   const edited = { listId: list.listId, name: list.name };
 

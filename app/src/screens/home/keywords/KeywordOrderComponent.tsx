@@ -7,7 +7,7 @@ import type { ListModel } from '../../../lists/listModel';
 import { UIEventEmitter, UIEvents } from '../../../lists/uiEvents';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import {
-  displayTypeIn,
+  getKeywordListViewTypeByListId,
   KeywordListDisplayType,
   SettingsActions,
 } from '../../../store/settingsSlice';
@@ -44,7 +44,9 @@ export interface KeywordOrderComponentProps {
 /** The popup in which the order of the list's keywords is chosen. */
 export function KeywordOrderComponent({ list }: KeywordOrderComponentProps) {
   const dispatch = useAppDispatch();
-  const current = useAppSelector((state) => displayTypeIn(state.settings, list.listId));
+  const current = useAppSelector((state) =>
+    getKeywordListViewTypeByListId(state.settings, list.listId),
+  );
   const [isVisible, setIsVisible] = useState(false);
   const { motion, open, close } = useOverlayMotion(PANEL_HEIGHT);
 
