@@ -47,3 +47,37 @@ export function compiledOnce<P extends object, R>(
     return db.executeQuery<R>({ ...compiled.query, parameters });
   };
 }
+
+/**
+ * Statements of one shape for each length of a multi-row statement (a run of edits, a batch's
+ * events), each compiled the first time that length is needed. `build` reads the values of row
+ * `i` under names ending in `i`.
+ */
+export function compiledPerLength<R>(
+  build: (db: Kysely<Database>, params: Record<string, unknown>, length: number) => Compilable<R>,
+) {
+  const byLength = new Map<number, ReturnType<typeof compiledOnce<Record<string, unknown>, R>>>();
+  return (db: Kysely<Database>, length: number, params: Record<string, unknown>) => {
+    let compiled = byLength.get(length);
+    if (!compiled) {
+      compiled = compiledOnce((inner, slots: Record<string, unknown>) =>
+        build(inner, slots, length),
+      );
+      byLength.set(length, compiled);
+    }
+    return compiled(db, params);
+  };
+}
+
+/** The parameters of a multi-row statement: shared ones, and each row's values named by position. */
+export function rowParams<I>(
+  shared: Record<string, unknown>,
+  items: readonly I[],
+  values: (item: I) => Record<string, unknown>,
+): Record<string, unknown> {
+  const params: Record<string, unknown> = { ...shared };
+  for (const [i, item] of items.entries()) {
+    for (const [name, value] of Object.entries(values(item))) params[`${name}${i}`] = value;
+  }
+  return params;
+}

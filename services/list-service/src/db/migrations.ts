@@ -241,4 +241,25 @@ export const migrations: Record<string, PortableMigration> = {
       }
     },
   },
+  '0017_lists_event_count': {
+    async up(db) {
+      await db.schema
+        .alterTable('lists')
+        .addColumn('event_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      const lists = db as unknown as Kysely<{
+        lists: { id: string; event_count: number };
+        events: { list_id: string };
+      }>;
+      await lists
+        .updateTable('lists')
+        .set((eb) => ({
+          event_count: eb
+            .selectFrom('events')
+            .select((inner) => inner.fn.countAll<number>().as('n'))
+            .whereRef('events.list_id', '=', 'lists.id'),
+        }))
+        .execute();
+    },
+  },
 };

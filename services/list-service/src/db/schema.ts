@@ -21,6 +21,8 @@ export interface ListsTable {
   type: string;
   owner_id: number;
   created_at: string;
+  /** How many events the list holds, so a batch knows without a look whether its feed is long. */
+  event_count: Generated<number>;
 }
 
 export interface ListMembersTable {

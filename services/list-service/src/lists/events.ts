@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { compiledOnce } from '../cache/compiledQueries.ts';
+import { compiledOnce, compiledPerLength, rowParams } from '../cache/compiledQueries.ts';
 import type { Database } from '../db/schema.ts';
 
 export type ListEventKind =
@@ -20,7 +20,8 @@ export type EventDetail = Record<string, string | number>;
 export const EVENTS_KEPT_PER_LIST = 100;
 /**
  * Events a list may hold beyond those before they are removed: removing them fifty at a time
- * rather than with every batch spares most batches a statement that walks the list's feed.
+ * rather than with every batch spares most batches the statement that walks the list's feed,
+ * and the count kept with the list tells when without a look at the feed.
  */
 export const EVENT_PRUNE_SLACK = 50;
 
@@ -31,7 +32,28 @@ export interface NewEvent {
   detail: EventDetail;
 }
 
-const EVENT_ROWS_PER_INSERT = 200;
+const positions = (length: number) => Array.from({ length }, (_, i) => i);
+
+const insertEvents = compiledPerLength((db, params, length) =>
+  db.insertInto('events').values(
+    positions(length).map((i) => ({
+      list_id: params.listId as string,
+      event: params[`event${i}`] as string,
+      user_id: params[`userId${i}`] as number,
+      detail: params[`detail${i}`] as string,
+      created_at: params.now as string,
+    })),
+  ),
+);
+
+/** Adds to the list's count of events; answers the count. */
+const countEvents = compiledOnce((db, params: { listId: string; added: number }) =>
+  db
+    .updateTable('lists')
+    .set((eb) => ({ event_count: eb('event_count', '+', params.added) }))
+    .where('id', '=', params.listId)
+    .returning('event_count'),
+);
 
 /** Writes one event of a list and keeps the list's feed to its newest events. */
 export async function recordEvent(
@@ -52,44 +74,46 @@ export async function recordEvents(
   events: readonly NewEvent[],
   now: string,
 ): Promise<void> {
+  if (events.length === 0) return;
   // Only the newest can survive, so older ones of a long batch are not written at all.
   const kept = events.slice(-EVENTS_KEPT_PER_LIST);
-  for (let start = 0; start < kept.length; start += EVENT_ROWS_PER_INSERT) {
-    await trx
-      .insertInto('events')
-      .values(
-        kept.slice(start, start + EVENT_ROWS_PER_INSERT).map(({ event, userId, detail }) => ({
-          list_id: listId,
-          event,
-          user_id: userId,
-          detail: JSON.stringify(detail),
-          created_at: now,
-        })),
-      )
-      .execute();
+  const params = rowParams({ listId, now }, kept, ({ event, userId, detail }) => ({
+    event,
+    userId,
+    detail: JSON.stringify(detail),
+  }));
+  await insertEvents(trx, kept.length, params);
+  const [counted] = (await countEvents(trx, { listId, added: kept.length })).rows;
+  if (counted && Number(counted.event_count) > EVENTS_KEPT_PER_LIST + EVENT_PRUNE_SLACK) {
+    await pruneEvents(trx, listId);
   }
-  await pruneEvents(trx, listId);
 }
 
-/** The id of the list's event with `newer` events after it, if there is one. */
-const eventBehind = compiledOnce((db, params: { listId: string; newer: number }) =>
+/** The events of the list older than its newest kept ones. */
+const deleteOldEvents = compiledOnce((db, params: { listId: string; kept: number }) =>
   db
-    .selectFrom('events')
-    .select('id')
+    .deleteFrom('events')
     .where('list_id', '=', params.listId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .offset(params.newer),
+    .where('id', '<', (eb) =>
+      eb
+        .selectFrom('events')
+        .select('id')
+        .where('list_id', '=', params.listId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .offset(params.kept),
+    ),
 );
 
-const deleteEventsBefore = compiledOnce((db, params: { listId: string; id: number }) =>
-  db.deleteFrom('events').where('list_id', '=', params.listId).where('id', '<', params.id),
+const uncountEvents = compiledOnce((db, params: { listId: string; removed: number }) =>
+  db
+    .updateTable('lists')
+    .set((eb) => ({ event_count: eb('event_count', '-', params.removed) }))
+    .where('id', '=', params.listId),
 );
 
-/** Cuts the list's feed to its newest events once it has grown past them by the slack. */
+/** Cuts the list's feed to its newest events; it has grown past them by the slack. */
 async function pruneEvents(trx: Kysely<Database>, listId: string): Promise<void> {
-  const over = await eventBehind(trx, { listId, newer: EVENTS_KEPT_PER_LIST + EVENT_PRUNE_SLACK });
-  if (over.rows.length === 0) return;
-  const [oldestKept] = (await eventBehind(trx, { listId, newer: EVENTS_KEPT_PER_LIST - 1 })).rows;
-  await deleteEventsBefore(trx, { listId, id: oldestKept.id });
+  const removed = await deleteOldEvents(trx, { listId, kept: EVENTS_KEPT_PER_LIST - 1 });
+  await uncountEvents(trx, { listId, removed: Number(removed.numAffectedRows ?? 0n) });
 }

@@ -1,6 +1,6 @@
 import { isRecord } from '@kartoliva/wire';
 import type { Kysely } from 'kysely';
-import { compiledOnce } from '../cache/compiledQueries.ts';
+import { compiledOnce, compiledPerLength, rowParams } from '../cache/compiledQueries.ts';
 import { runsOnSqlite } from '../db/database.ts';
 import { inGroupedTransaction } from '../db/groupCommit.ts';
 import type { Database } from '../db/schema.ts';
@@ -43,7 +43,25 @@ function listIdOf(action: Record<string, unknown>): string | null {
   return null;
 }
 
-const TYPED_ROWS_PER_INSERT = 200;
+const TYPED_ROWS_PER_INSERT = 50;
+
+const countTyped = compiledPerLength((db, params, length) =>
+  db
+    .insertInto('typed_keywords')
+    .values(
+      Array.from({ length }, (_, i) => ({
+        keyword: params[`keyword${i}`] as string,
+        user_id: params.userId as number,
+        folded: params[`folded${i}`] as string,
+        uses: params[`uses${i}`] as number,
+      })),
+    )
+    .onConflict((oc) =>
+      oc
+        .columns(['keyword', 'user_id'])
+        .doUpdateSet((eb) => ({ uses: eb('typed_keywords.uses', '+', eb.ref('excluded.uses')) })),
+    ),
+);
 
 /** Adds to the user's counts of the texts the batch added. */
 async function countTypedTexts(
@@ -51,22 +69,15 @@ async function countTypedTexts(
   userId: number,
   texts: ReadonlyMap<string, number>,
 ): Promise<void> {
-  const rows = [...texts].map(([keyword, uses]) => ({
-    keyword,
-    user_id: userId,
-    folded: foldText(keyword),
-    uses,
-  }));
+  const rows = [...texts];
   for (let start = 0; start < rows.length; start += TYPED_ROWS_PER_INSERT) {
-    await trx
-      .insertInto('typed_keywords')
-      .values(rows.slice(start, start + TYPED_ROWS_PER_INSERT))
-      .onConflict((oc) =>
-        oc
-          .columns(['keyword', 'user_id'])
-          .doUpdateSet((eb) => ({ uses: eb('typed_keywords.uses', '+', eb.ref('excluded.uses')) })),
-      )
-      .execute();
+    const slice = rows.slice(start, start + TYPED_ROWS_PER_INSERT);
+    const params = rowParams({ userId }, slice, ([keyword, uses]) => ({
+      keyword,
+      folded: foldText(keyword),
+      uses,
+    }));
+    await countTyped(trx, slice.length, params);
   }
 }
 

@@ -1,5 +1,5 @@
-import type { Compilable, Kysely } from 'kysely';
-import { compiledOnce } from '../cache/compiledQueries.ts';
+import type { Kysely } from 'kysely';
+import { compiledPerLength, rowParams } from '../cache/compiledQueries.ts';
 import type { Database } from '../db/schema.ts';
 import { isWellFormed } from '../http/text.ts';
 import { MAX_KEYWORD_LENGTH, MAX_PRODUCT_QUANTITY } from '../limits.ts';
@@ -46,34 +46,13 @@ interface RunKind<I> {
   apply(ctx: RunContext, items: I[]): Promise<Effect[]>;
 }
 
-/** Statements of one shape for each run length, each compiled the first time it is needed. */
-function compiledPerLength<R>(
-  build: (db: Kysely<Database>, params: Record<string, unknown>, length: number) => Compilable<R>,
-) {
-  const byLength = new Map<number, ReturnType<typeof compiledOnce<Record<string, unknown>, R>>>();
-  return (db: Kysely<Database>, length: number, params: Record<string, unknown>) => {
-    let compiled = byLength.get(length);
-    if (!compiled) {
-      compiled = compiledOnce((inner, slots: Record<string, unknown>) =>
-        build(inner, slots, length),
-      );
-      byLength.set(length, compiled);
-    }
-    return compiled(db, params);
-  };
-}
-
 /** The parameters of a run: the list, the time, and each item's values named by position. */
 function runParams<I>(
   ctx: RunContext,
   items: I[],
   values: (item: I) => Record<string, unknown>,
 ): Record<string, unknown> {
-  const params: Record<string, unknown> = { listId: ctx.listId, now: ctx.now, userId: ctx.userId };
-  for (const [i, item] of items.entries()) {
-    for (const [name, value] of Object.entries(values(item))) params[`${name}${i}`] = value;
-  }
-  return params;
+  return rowParams({ listId: ctx.listId, now: ctx.now, userId: ctx.userId }, items, values);
 }
 
 const positions = (length: number) => Array.from({ length }, (_, i) => i);
