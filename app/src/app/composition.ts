@@ -30,6 +30,7 @@ export const sessionClients: SessionClients = {
   endListSession: (listJWT) => ListApi.getInstance().endListSession(listJWT),
   resetAnalytics: () => analytics.resetAnalyticsData(),
   clearPushUser: () => PushNotifications.clearUser(),
+  clearShopAnswers: () => ShopApi.getInstance().client.clear(),
   shopLogout: (websiteToken) => ShopApi.getInstance().logout(websiteToken),
 };
 

@@ -28,6 +28,7 @@ function setup() {
       calls.push('resetAnalytics');
     },
     clearPushUser: () => calls.push('clearPushUser'),
+    clearShopAnswers: () => calls.push('clearShopAnswers'),
     shopLogout: async (token) => {
       calls.push(`shopLogout ${token}`);
     },
@@ -76,12 +77,13 @@ test('sign-out tells the services with the leaving user’s tokens, in order, an
   dispatch(AuthActions.logout());
   dispatch(AuthActions.userLoggedIn('jwt-2', 'shop-2', 2));
   await Promise.resolve();
-  expect(calls.slice(0, 7)).toEqual([
+  expect(calls.slice(0, 8)).toEqual([
     'unsubscribeDevice jwt-1',
     'resetAnalytics',
     'setListJWT null',
     'setLoggedInUserId null',
     'clearPushUser',
+    'clearShopAnswers',
     'shopLogout shop-1',
     'state loggedIn=false',
   ]);

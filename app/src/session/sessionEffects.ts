@@ -13,6 +13,8 @@ export interface SessionClients {
   endListSession(listJWT: string): Promise<void>;
   resetAnalytics(): Promise<void>;
   clearPushUser(): void;
+  /** Forgets the webshop answers kept for the user who signs out. */
+  clearShopAnswers(): void;
   shopLogout(websiteToken: string): Promise<unknown>;
 }
 
@@ -55,6 +57,7 @@ export const sessionEffects =
         clients.setListJWT(null);
         clients.setLoggedInUserId(null);
         clients.clearPushUser();
+        clients.clearShopAnswers();
         inBackground(() => clients.shopLogout(websiteToken));
         break;
       }

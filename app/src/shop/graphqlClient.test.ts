@@ -133,3 +133,49 @@ describe('over HTTP', () => {
     else await expect(sent).resolves.toEqual(outcome);
   });
 });
+
+describe('the answer cache', () => {
+  const answering = () => {
+    const asked: Record<string, unknown>[] = [];
+    const client = new GraphQLClient(async ({ variables }) => {
+      asked.push(variables);
+      return { data: { products: [variables] } };
+    }, 2);
+    return { client, asked };
+  };
+
+  test('one key for the same variables in any member order, nested too', async () => {
+    const { client, asked } = answering();
+    await client.query(SEARCH, { search: 'tej', page: { size: 10, from: 0 } });
+    const again = { page: { from: 0, size: 10 }, search: 'tej' };
+    expect(client.cached(SEARCH, again)).toBeDefined();
+    await client.query(SEARCH, again);
+    expect(asked).toHaveLength(1);
+    expect(client.cached(SEARCH, { search: 'tej', page: { from: 1, size: 10 } })).toBeUndefined();
+  });
+
+  test('holds a bounded number of answers and drops the one used longest ago', async () => {
+    const { client, asked } = answering();
+    await client.query(SEARCH, { search: 'a' });
+    await client.query(SEARCH, { search: 'b' });
+    client.cached(SEARCH, { search: 'a' });
+    await client.query(SEARCH, { search: 'c' });
+    expect(client.cached(SEARCH, { search: 'b' })).toBeUndefined();
+    await client.query(SEARCH, { search: 'a' });
+    await client.query(SEARCH, { search: 'c' });
+    expect(asked).toHaveLength(3);
+  });
+
+  test('clearing forgets every answer, and one that lands afterwards is handed out but not kept', async () => {
+    const { client, release } = heldClient(() => ({ data: { products: [] } }));
+    const kept = client.query(SEARCH, { search: 'tej' });
+    release();
+    await kept;
+    const late = client.query(SEARCH, { search: 'kakaó' });
+    client.clear();
+    release();
+    await expect(late).resolves.toEqual({ products: [] });
+    expect(client.cached(SEARCH, { search: 'tej' })).toBeUndefined();
+    expect(client.cached(SEARCH, { search: 'kakaó' })).toBeUndefined();
+  });
+});

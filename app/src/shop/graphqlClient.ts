@@ -69,11 +69,32 @@ export function httpTransport(uri: string, headers: Record<string, string>): Gra
   };
 }
 
+/** How many answers the cache keeps; the one used longest ago goes first. */
+export const MAX_CACHED_ANSWERS = 100;
+
+/** JSON with every object's members in name order, so that equal variables give equal texts. */
+function canonicalJson(value: unknown): string {
+  return JSON.stringify(value, (_name, member: unknown) =>
+    isRecord(member)
+      ? Object.fromEntries(
+          Object.keys(member)
+            .sort()
+            .map((name) => [name, member[name]]),
+        )
+      : member,
+  );
+}
+
 export class GraphQLClient {
   private readonly answers = new Map<string, unknown>();
   private readonly pending = new Map<string, Promise<unknown>>();
+  /** Bumped by `clear`: an answer asked for before it is handed out but not kept. */
+  private generation = 0;
 
-  constructor(private readonly transport: GraphQLTransport) {}
+  constructor(
+    private readonly transport: GraphQLTransport,
+    private readonly maxAnswers = MAX_CACHED_ANSWERS,
+  ) {}
 
   /** Sends one operation; its data, or a failure with the server's errors or the cause. */
   async request<T>(
@@ -90,33 +111,63 @@ export class GraphQLClient {
   }
 
   static keyOf(document: GraphQLDocument, variables: Record<string, unknown>): string {
-    return JSON.stringify([document.text, variables]);
+    return canonicalJson([document.text, variables]);
   }
 
   /** The data of an earlier answer to the same document and variables, if there was one. */
   cached<T>(document: GraphQLDocument, variables: Record<string, unknown>): T | undefined {
-    return this.answers.get(GraphQLClient.keyOf(document, variables)) as T | undefined;
+    return this.recall(GraphQLClient.keyOf(document, variables)) as T | undefined;
   }
 
   /** The cached data when there is some; otherwise one request, shared by every asker. */
   query<T>(document: GraphQLDocument, variables: Record<string, unknown>): Promise<T> {
     const key = GraphQLClient.keyOf(document, variables);
-    if (this.answers.has(key)) return Promise.resolve(this.answers.get(key) as T);
+    if (this.answers.has(key)) return Promise.resolve(this.recall(key) as T);
     let asked = this.pending.get(key) as Promise<T> | undefined;
     if (!asked) {
+      const generation = this.generation;
+      const forget = () => {
+        if (this.pending.get(key) === asked) this.pending.delete(key);
+      };
       asked = this.request<T>(document, variables).then(
         (data) => {
-          this.answers.set(key, data);
-          this.pending.delete(key);
+          forget();
+          if (generation === this.generation) this.keep(key, data);
           return data;
         },
         (error: unknown) => {
-          this.pending.delete(key);
+          forget();
           throw error;
         },
       );
       this.pending.set(key, asked);
     }
     return asked;
+  }
+
+  /** Forgets every answer, at sign-out: what one user was answered is not shown to the next. */
+  clear(): void {
+    this.generation += 1;
+    this.answers.clear();
+    this.pending.clear();
+  }
+
+  private recall(key: string): unknown {
+    if (!this.answers.has(key)) return undefined;
+    const data = this.answers.get(key);
+    // Used again: it moves to the end, the last to be dropped.
+    this.answers.delete(key);
+    this.answers.set(key, data);
+    return data;
+  }
+
+  private keep(key: string, data: unknown): void {
+    this.answers.delete(key);
+    this.answers.set(key, data);
+    while (this.answers.size > this.maxAnswers) {
+      const oldest = this.answers.keys().next().value;
+      if (oldest === undefined) break;
+      this.answers.delete(oldest);
+    }
   }
 }
