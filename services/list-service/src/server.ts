@@ -20,6 +20,7 @@ import {
 import { Counters, rateLimitStore } from './http/counters.ts';
 import { badRequest, HttpError, installErrorHandling } from './http/errors.ts';
 import { prepareDatabaseFile } from './dataFolder.ts';
+import { unstorableIn } from './http/storable.ts';
 import { isWellFormed, nestsDeeperThan } from './http/text.ts';
 import { BODY_LIMIT_BYTES, MAX_JSON_DEPTH, TELEMETRY_REQUESTS_PER_MINUTE } from './limits.ts';
 import { PushHub } from './push/pushHub.ts';
@@ -54,6 +55,10 @@ export interface ServerOptions {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A body member whose items the route checks one by one, so that one bad item spoils none. */
+    checksItemsOf?: string;
+  }
   interface FastifyInstance {
     /** Adds what this instance counted to the shared counters now and reads back their totals. */
     flushCounters(): Promise<void>;
@@ -160,6 +165,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
+  refuseUnstorableText(app);
 
   void app.register(cors, {
     origin: options.appOrigins ? [...options.appOrigins] : LOCAL_ORIGIN,
@@ -207,6 +213,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   return app;
+}
+
+/** Texts that either database would refuse are a 400 before the route's own checks run. */
+function refuseUnstorableText(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    const own = request.routeOptions.config.checksItemsOf;
+    const leaveOut =
+      own === undefined ? undefined : (where: string) => where.startsWith(`body/${own}/`);
+    const fault =
+      unstorableIn(request.params, 'params') ?? unstorableIn(request.body, 'body', leaveOut);
+    if (fault) throw badRequest(fault);
+  });
 }
 
 /**

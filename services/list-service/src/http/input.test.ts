@@ -130,6 +130,53 @@ describe('bad and odd input', () => {
         payload,
         status: 400,
       })),
+      ...(
+        [
+          ['list name', 'POST', '/list', { name: 'Lista\u0000' }],
+          ['new list name', 'PUT', () => `/list/${listId}`, { name: '\u0000' }],
+          ['list id of the path', 'PUT', '/list/a%00b', { name: 'Lista' }],
+          ['invited address', 'POST', '/shareList', { listId, email: 'a\u0000@b.hu' }],
+          ['shared list id', 'POST', '/shareList', { listId: `${listId}\u0000`, email: 'a@b.hu' }],
+          ['withdrawn address', 'POST', '/removeShare', { listId, email: 'a@b.hu\u0000' }],
+          ['suggestion text', 'POST', '/keyword', { listId, keyword: 'tej\u0000' }],
+          [
+            'device id',
+            'POST',
+            '/me/device',
+            { devicePlayerId: 'd\u0000', notificationsEnabled: true },
+          ],
+          [
+            'push token',
+            'POST',
+            '/me/device',
+            { devicePlayerId: 'd', devicePushToken: '\u0000', notificationsEnabled: true },
+          ],
+          ['removed device', 'POST', '/me/remove-device', { devicePlayerId: '\u0000' }],
+          ['analytics parameter', 'POST', '/analytics', { name: 'x', params: { k: 'a\u0000' } }],
+          [
+            'analytics parameter name',
+            'POST',
+            '/analytics',
+            { name: 'x', params: { 'k\u0000': 1 } },
+          ],
+          ['batched event', 'POST', '/analytics', { events: [{ name: 'x\u0000' }] }],
+          ['crash stack', 'POST', '/crash-reports', { message: 'x', stack: '\u0000' }],
+          ['unknown member', 'POST', '/list', { name: 'Lista', extra: '\u0000' }],
+        ] as const
+      ).map(([member, method, url, payload]) => ({
+        name: `U+0000 in the ${member}`,
+        method,
+        url,
+        payload,
+        status: 400,
+      })),
+      {
+        name: 'lone surrogate in an analytics parameter',
+        method: 'POST',
+        url: '/analytics',
+        payload: { name: 'x', params: { k: '\ud800' } },
+        status: 400,
+      },
       {
         name: 'unknown list',
         method: 'PUT',
@@ -157,6 +204,13 @@ describe('bad and odd input', () => {
       },
     ];
     const before = await listsOf(anna);
+    const stored = () =>
+      Promise.all([
+        harness.db.selectFrom('devices').selectAll().execute(),
+        harness.db.selectFrom('analytics_events').selectAll().execute(),
+        harness.db.selectFrom('crash_reports').selectAll().execute(),
+      ]);
+    const storedBefore = await stored();
     for (const c of cases) {
       const url = typeof c.url === 'function' ? c.url() : c.url;
       const response = await anna.call(c.method, url, c.payload, c.headers);
@@ -165,6 +219,56 @@ describe('bad and odd input', () => {
       assert.equal(typeof response.json<{ error: unknown }>().error, 'string', c.name);
     }
     assert.deepEqual(await listsOf(anna), before);
+    assert.deepEqual(await stored(), storedBefore);
+  });
+
+  test('a sync action that no database could store is skipped; the rest apply, also when resent', async () => {
+    const hangul = Array.from({ length: 500 }, (_, i) => String.fromCharCode(0xac00 + i * 17)).join(
+      '',
+    );
+    const batch = [
+      action('ADD_KEYWORD', listId, { keyword: 'tej\u0000' }),
+      action('ADD_KEYWORD', `${listId}\u0000`, { keyword: 'kenyér' }),
+      { ...action('ADD_KEYWORD', listId, { keyword: 'sajt' }), 'note\u0000': 1 },
+      action('SET_PRODUCT_QUANTITY', listId, { productId: 2 ** 31, quantity: 1 }),
+      action('ADD_KEYWORD', listId, { keyword: hangul }),
+      action('ADD_KEYWORD', listId, { keyword: 'vaj' }),
+      action('SET_PRODUCT_QUANTITY', listId, { productId: 2 ** 31 - 1, quantity: 2 }),
+    ];
+    const expected = {
+      applied: 2,
+      unchanged: 0,
+      skipped: [
+        {
+          index: 0,
+          action: 'ADD_KEYWORD',
+          reason: 'keyword must not contain the character U+0000',
+        },
+        { index: 1, action: 'ADD_KEYWORD', reason: 'listId must not contain the character U+0000' },
+        { index: 2, action: 'ADD_KEYWORD', reason: 'a member name contains the character U+0000' },
+        {
+          index: 3,
+          action: 'SET_PRODUCT_QUANTITY',
+          reason: 'productId must be at most 2147483647',
+        },
+        { index: 4, action: 'ADD_KEYWORD', reason: 'keyword too long' },
+      ],
+    };
+    const headers = { 'idempotency-key': 'unstorable-batch' };
+    for (let send = 0; send < 2; send += 1) {
+      const response = await anna.call('POST', '/sync', { actions: batch }, headers);
+      assert.equal(response.statusCode, 200, response.body);
+      assert.deepEqual(response.json(), expected);
+    }
+    const list = (await listsOf(anna)).find((candidate) => candidate.listId === listId);
+    assert.deepEqual(
+      list?.keywords.map((keyword) => keyword.keyword),
+      ['vaj'],
+    );
+    assert.deepEqual(
+      list?.products.map(({ productId, quantity }) => ({ productId, quantity })),
+      [{ productId: 2 ** 31 - 1, quantity: 2 }],
+    );
   });
 
   test('a body-less call labelled as JSON is still served', async () => {

@@ -4,6 +4,7 @@ import { compiledOnce, compiledPerLength, rowParams } from '../cache/compiledQue
 import { runsOnSqlite } from '../db/database.ts';
 import { inGroupedTransaction } from '../db/groupCommit.ts';
 import type { Database } from '../db/schema.ts';
+import { unstorableAction } from '../http/storable.ts';
 import { foldText } from '../suggestions/fold.ts';
 import { LIST_NOT_FOUND, type ListPeople, peopleOf, roleAmong } from './access.ts';
 import { type EventDetail, type ListEventKind, type NewEvent, recordEvents } from './events.ts';
@@ -146,6 +147,11 @@ export async function applySync(
         const kind = typeof action.action === 'string' ? action.action : null;
         if (kind === null || !isActionKind(kind)) {
           skip('unknown action kind', kind);
+          continue;
+        }
+        const unstorable = unstorableAction(action);
+        if (unstorable) {
+          skip(unstorable, kind);
           continue;
         }
         const listId = listIdOf(action);

@@ -117,7 +117,8 @@ export async function listRoutes(untyped: FastifyInstance, deps: Deps): Promise<
   );
 
   const syncsRunningHere = new Map<number, number>();
-  app.post('/sync', { schema: { body: syncBody } }, async (request, reply) => {
+  const syncConfig = { checksItemsOf: 'actions' };
+  app.post('/sync', { schema: { body: syncBody }, config: syncConfig }, async (request, reply) => {
     const { userId } = request;
     const { actions } = request.body;
     const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_KEY_HEADER]);
