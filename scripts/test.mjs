@@ -205,6 +205,7 @@ await check('lint', npx('eslint'), ['.', '--max-warnings', '0']);
 await check('formatting', npx('prettier'), ['--check', '.']);
 await jestTests();
 await nodeTests('service tests', [
+  ...findTests(root, 'packages/wire'),
   ...findTests(root, 'services/webshop/src'),
   ...findTests(root, 'services/list-service/src'),
 ]);
