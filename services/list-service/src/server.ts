@@ -4,7 +4,13 @@ import { DEVICE_ID_HEADER, LIST_JWT_HEADER } from '@kartoliva/wire';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createListJwt } from './auth/listJwt.ts';
 import { OpenSessions } from './auth/sessions.ts';
-import { DATABASE_FILE_NAME, dialectOf, migrateToLatest, openDatabase } from './db/database.ts';
+import {
+  DATABASE_FILE_NAME,
+  DEFAULT_DATABASE_TIMEOUT_MS,
+  dialectOf,
+  migrateToLatest,
+  openDatabase,
+} from './db/database.ts';
 import { ListsAnswerCache } from './cache/listsAnswer.ts';
 import { rememberVerifiedTokens } from './cache/verifiedTokens.ts';
 import { PostgresFanout } from './db/fanout.ts';
@@ -34,6 +40,8 @@ export interface ServerOptions {
   dataDir: string;
   /** A `postgres://` address: the data is kept there instead, shared by every instance. */
   databaseUrl?: string;
+  /** The longest wait for one statement or a database connection, in ms; then a 503. */
+  databaseTimeoutMs?: number;
   /** Signing secret of the list JWTs. */
   jwtSecret: string;
   /** Where the webshop answers GraphQL; used to check webshop tokens. */
@@ -127,7 +135,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const rateLimitPerMinute = options.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT_PER_MINUTE;
   if (!options.databaseUrl) prepareDatabaseFile(options.dataDir, DATABASE_FILE_NAME);
   const db = openDatabase(options);
-  const fanout = options.databaseUrl ? new PostgresFanout(options.databaseUrl, db) : undefined;
+  const fanout = options.databaseUrl
+    ? new PostgresFanout(
+        options.databaseUrl,
+        db,
+        undefined,
+        options.databaseTimeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS,
+      )
+    : undefined;
   const hub = new PushHub(options.pushKeepAliveMs ?? 15_000, fanout);
   const lists = new ListsAnswerCache(fanout !== undefined);
   hub.onChange(lists);

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { makeDataFolder } from './dataFolder.ts';
+import { DataFolderError, makeDataFolder } from './dataFolder.ts';
+import { DEFAULT_DATABASE_TIMEOUT_MS } from './db/database.ts';
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './http/connections.ts';
 import {
   DEFAULT_JWT_TTL_SECONDS,
@@ -43,7 +44,8 @@ export function resolveJwtSecret(dataDir: string, configured: string | undefined
   try {
     fs.writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST')
+      throw new DataFolderError(dataDir, error);
   }
   const stored = fs.readFileSync(file, 'utf8').trim();
   if (stored.length < MIN_JWT_SECRET_LENGTH) throw new Error(`${file} holds no usable secret`);
@@ -75,6 +77,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       webshopGraphqlUrl: env.WEBSHOP_GRAPHQL_URL || 'http://127.0.0.1:4000/graphql',
       jwtTtlSeconds: whole(env, 'LIST_JWT_TTL_SECONDS', DEFAULT_JWT_TTL_SECONDS, 1),
       appOrigins: origins.length > 0 ? origins : undefined,
+      databaseTimeoutMs: whole(env, 'LIST_DATABASE_TIMEOUT_MS', DEFAULT_DATABASE_TIMEOUT_MS, 100),
       rateLimitPerMinute: whole(env, 'RATE_LIMIT_PER_MINUTE', DEFAULT_RATE_LIMIT_PER_MINUTE, 1),
       maxConnectionsPerAddress: whole(
         env,

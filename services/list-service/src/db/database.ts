@@ -26,6 +26,25 @@ export interface DatabaseLocation {
   dataDir: string;
   /** A `postgres://` address; when given, the data folder holds no database. */
   databaseUrl?: string;
+  /** The longest wait for one statement, a pooled connection or SQLite's lock, in ms. */
+  databaseTimeoutMs?: number;
+}
+
+export const DEFAULT_DATABASE_TIMEOUT_MS = 5_000;
+
+/** Pool figures for an operator: connections open, lent out and asked for. */
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool's figures; undefined on SQLite, which has one connection. */
+export function poolStatsOf(db: Db): PoolStats | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
 /** Connections each process keeps open to PostgreSQL at most. */
@@ -72,29 +91,69 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(dataDir: string): Db {
+function openSqlite(dataDir: string, timeoutMs: number): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE_NAME));
+  const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE_NAME), { timeout: timeoutMs });
   // WAL keeps readers off the writer's back; a killed process loses no committed transaction.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
 }
 
-function openPostgres(databaseUrl: string): Db {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE });
-  // A connection dropped by the server while idle must not take the process down with it.
+/**
+ * A pool whose every wait is bounded: for a connection (a server that accepts but never answers
+ * included), and for each statement, by the server (`statement_timeout`) and, should the server
+ * itself be stalled, by the client (`query_timeout`).
+ */
+function openPostgres(databaseUrl: string, timeoutMs: number): Db {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: POOL_SIZE,
+    connectionTimeoutMillis: timeoutMs,
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs,
+  });
+  // A connection dropped by the server must not take the process down with it, whether idle in
+  // the pool or lent out (then the statement under way fails, and so does its request).
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    endWhenStalled(client);
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
+}
+
+/**
+ * A statement that ran out of time on the client side still occupies its connection, and every
+ * later statement would queue behind it: the connection is ended instead, and the pool opens a
+ * new one when it is next needed.
+ */
+function endWhenStalled(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const result = query(...args);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => {
+        if (error instanceof Error && error.message === 'Query read timeout') {
+          client.end().catch(() => undefined);
+        }
+      });
+    }
+    return result;
+  }) as typeof client.query;
 }
 
 /** Opens the database (creating an SQLite file when missing). Migrations run separately. */
 export function openDatabase(location: DatabaseLocation): Db {
-  return location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.dataDir);
+  const timeoutMs = location.databaseTimeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS;
+  return location.databaseUrl
+    ? openPostgres(location.databaseUrl, timeoutMs)
+    : openSqlite(location.dataDir, timeoutMs);
 }
 
 export async function migrateToLatest(db: Db, dialect: DatabaseDialect): Promise<void> {

@@ -59,6 +59,8 @@ export class PostgresFanout implements Fanout {
     private readonly databaseUrl: string,
     private readonly db: Db,
     private readonly liveness: LivenessCheck = DEFAULT_LIVENESS,
+    /** The longest wait for the listening connection to open. */
+    private readonly connectTimeoutMs = 5_000,
   ) {}
 
   async publish(message: string): Promise<void> {
@@ -93,7 +95,10 @@ export class PostgresFanout implements Fanout {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.databaseUrl });
+    const client = new pg.Client({
+      connectionString: this.databaseUrl,
+      connectionTimeoutMillis: this.connectTimeoutMs,
+    });
     client.on('notification', (notification) => {
       if (notification.channel !== FANOUT_CHANNEL) return;
       const payload = notification.payload ?? '';

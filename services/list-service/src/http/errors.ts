@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/unavailable.ts';
 
 /** An answer other than success, with the text the caller gets as `{ error }`. */
 export class HttpError extends Error {
@@ -18,7 +19,8 @@ export const conflict = (message: string) => new HttpError(409, message);
 
 /**
  * The one place that turns failures into answers: bad input of any kind becomes a 4xx with a
- * readable message; anything unexpected is logged and answered without its internals.
+ * readable message; a database that does not answer, is full or read-only a 503 to come back
+ * after; anything unexpected is logged and answered without its internals.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -31,6 +33,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (error instanceof HttpError) {
       return reply.code(status).send({ error: error.message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      return reply.code(503).send({ error: 'the database is not answering; try again shortly' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });

@@ -278,9 +278,11 @@ describe('bad and odd input', () => {
     assert.equal(response.statusCode, 200);
   });
 
-  test('health answers without a token; everything else needs one', async () => {
+  test('health and readiness answer without a token; everything else needs one', async () => {
     const health = await harness.app.inject({ method: 'GET', url: '/health' });
     assert.deepEqual([health.statusCode, health.json()], [200, { status: 'ok' }]);
+    const ready = await harness.app.inject({ method: 'GET', url: '/ready' });
+    assert.deepEqual([ready.statusCode, ready.json()], [200, { status: 'ready' }]);
     for (const [method, url] of [
       ['GET', '/lists'],
       ['POST', '/sync'],

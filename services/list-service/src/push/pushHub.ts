@@ -50,6 +50,11 @@ export class PushHub {
     this.hearing = fanout === undefined;
   }
 
+  /** Whether this instance hears every change: always without a fan-out, else while it listens. */
+  get hearsAll(): boolean {
+    return this.hearing;
+  }
+
   onChange(listener: ChangeListener): void {
     this.listeners.push(listener);
     if (!this.hearing) listener.hearsEveryChange?.(false);

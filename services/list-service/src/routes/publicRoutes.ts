@@ -1,8 +1,10 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { analyticsBody, crashReportBody, LIST_JWT_HEADER, userRecord } from '@kartoliva/wire';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { openSession } from '../auth/sessions.ts';
 import { fetchWebshopAccount } from '../auth/webshopAccounts.ts';
+import { RETRY_AFTER_SECONDS } from '../db/unavailable.ts';
 import { authenticate } from '../http/authenticate.ts';
 import type { Deps } from '../http/deps.ts';
 import { badRequest, unauthorized } from '../http/errors.ts';
@@ -18,13 +20,25 @@ import {
 const WEBSHOP_TOKEN_HEADER = 'zumla-authorization';
 const MAX_WEBSHOP_TOKEN_LENGTH = 4096;
 
-/** Routes reachable without a list JWT: health, the token exchange and the two collectors. */
+/** Routes reachable without a list JWT: health, readiness, the token exchange and the collectors. */
 export async function publicRoutes(untyped: FastifyInstance, deps: Deps): Promise<void> {
   const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   // Each collector has a budget per client address of its own, apart from the other calls'.
   const collector = { rateLimit: { max: deps.collectorRequestsPerMinute, timeWindow: 60_000 } };
 
+  // The process's own liveness; whether it can serve is `/ready`.
   app.get('/health', async () => ({ status: 'ok' }));
+
+  // What a load balancer asks: the database answers and, with several instances, this one hears
+  // their changes. A database that does not answer in time is a 503 through the error handler.
+  app.get('/ready', async (_request, reply) => {
+    await sql`select 1`.execute(deps.db);
+    if (!deps.hub.hearsAll) {
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      return reply.code(503).send({ error: 'the connection that hears other instances is down' });
+    }
+    return { status: 'ready' };
+  });
 
   // With a webshop token this exchanges it for a list JWT; with a list JWT it reads the user.
   app.get('/me', { schema: { response: { 200: userRecord } } }, async (request, reply) => {
