@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { ListActions } from './listActions';
 import { keptListsText, parseKeptLists } from './listCache';
-import { LIST_CACHE_WRITE_MS, SyncManager } from './syncManager';
+import { LIST_CACHE_WRITE_MS } from './deviceCopy';
+import { SyncManager } from './syncManager';
 import { FakeListService } from './testing/fakeListService';
 import { keywordRecord, listRecord } from './testing/listFixtures';
 import { MemoryListStorage, memoryListCache } from './testing/memoryListCache';

@@ -7,6 +7,9 @@ export type { UserId };
 /** A list's key as the list service gives it. */
 export type ListId = number | string;
 
+/** A list's id as a key: a numeric id and its text find the same list. */
+export const listKey = (listId: ListId): string => String(listId);
+
 /** Anything a date-time can be made from: a date, an ISO text or milliseconds since the epoch. */
 export type DateInput = Date | string | number;
 

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { ListActions, type ListAction } from './listActions';
 import type { ListModel } from './listModel';
-import { MAX_PUSH_BYTES, SOON_PUSH_MS, SyncManager } from './syncManager';
+import { MAX_PUSH_BYTES } from './pushBatch';
+import { SOON_PUSH_MS, SyncManager } from './syncManager';
 import { FakeListService } from './testing/fakeListService';
 import { raiseAction } from './testing/raiseAction';
 import { silenceLog } from '../testing/silenceLog';
