@@ -262,4 +262,20 @@ export const migrations: Record<string, PortableMigration> = {
         .execute();
     },
   },
+  '0018_batch_digests_and_session_tokens': {
+    async up(db) {
+      // Keys kept before digests were: their batches are taken as the same as before.
+      await db.schema.alterTable('idempotency_keys').addColumn('digest', 'text').execute();
+      // A digest of the webshop token a session was opened with, never the token itself.
+      await db.schema
+        .alterTable('list_sessions')
+        .addColumn('webshop_token_digest', 'text')
+        .execute();
+      await db.schema
+        .createIndex('list_sessions_user_token')
+        .on('list_sessions')
+        .columns(['user_id', 'webshop_token_digest'])
+        .execute();
+    },
+  },
 };

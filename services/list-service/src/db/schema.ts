@@ -111,6 +111,8 @@ export interface IdempotencyKeysTable {
   key: string;
   /** JSON text of the batch's outcome; null only while the batch is being applied. */
   answer: string | null;
+  /** SHA-256 of the batch's actions, so that the key used again for another batch is refused. */
+  digest: string | null;
   created_at: string;
 }
 
@@ -120,6 +122,8 @@ export interface ListSessionsTable {
   user_id: number;
   created_at: string;
   expires_at: string;
+  /** SHA-256 of the webshop token exchanged for it, so the same token finds it again. */
+  webshop_token_digest: string | null;
 }
 
 export interface Database {

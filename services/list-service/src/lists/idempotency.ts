@@ -1,13 +1,15 @@
+import { createHash } from 'node:crypto';
 import { IDEMPOTENCY_KEY_PATTERN } from '@kartoliva/wire';
 import type { Kysely } from 'kysely';
 import { compiledOnce } from '../cache/compiledQueries.ts';
 import type { Database } from '../db/schema.ts';
-import { badRequest, conflict } from '../http/errors.ts';
+import { badRequest, conflict, HttpError } from '../http/errors.ts';
 import type { SyncOutcome } from './sync.ts';
 
 // A device names each batch it pushes with a random key and sends it again under the same key
 // when the answer was lost. The first answer is kept for a day and given again, and the batch
-// is not applied a second time.
+// is not applied a second time. A digest of the batch is kept with it: another batch under a key
+// already used is refused, as answering it the first batch's answer would drop its edits unseen.
 
 export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
 export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -31,22 +33,29 @@ const pruneKeysOfUser = compiledOnce((db, params: { userId: number; expired: str
 );
 
 // A key whose day is over counts as new, whether or not its row has been removed yet.
-const insertClaim = compiledOnce((db, params: UserKey & { now: string; expired: string }) =>
-  db
-    .insertInto('idempotency_keys')
-    .values({ user_id: params.userId, key: params.key, answer: null, created_at: params.now })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'key'])
-        .doUpdateSet({ answer: null, created_at: params.now })
-        .where('idempotency_keys.created_at', '<', params.expired),
-    ),
+const insertClaim = compiledOnce(
+  (db, params: UserKey & { digest: string; now: string; expired: string }) =>
+    db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: params.userId,
+        key: params.key,
+        answer: null,
+        digest: params.digest,
+        created_at: params.now,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'key'])
+          .doUpdateSet({ answer: null, digest: params.digest, created_at: params.now })
+          .where('idempotency_keys.created_at', '<', params.expired),
+      ),
 );
 
 const keptAnswer = compiledOnce((db, params: UserKey) =>
   db
     .selectFrom('idempotency_keys')
-    .select('answer')
+    .select(['answer', 'digest'])
     .where('user_id', '=', params.userId)
     .where('key', '=', params.key),
 );
@@ -70,17 +79,35 @@ export function idempotencyKeyOf(header: string | string[] | undefined): string 
   return header;
 }
 
+/** JSON with the members of every object in code-point order, so that member order is no matter. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const members = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${members.map(([name, item]) => `${JSON.stringify(name)}:${canonicalJson(item)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/** What tells one batch from another: the SHA-256 of its actions. */
+export function batchDigest(actions: readonly unknown[]): string {
+  return createHash('sha256').update(canonicalJson(actions)).digest('base64url');
+}
+
 /**
  * Claims the key for the batch about to be applied in `trx`. Answers the outcome kept for it when
- * the key was used before; null when the batch is new. A concurrent claim of the same key waits
- * on this row until its transaction ends.
+ * the key was used before for the same actions; null when the batch is new; a 422 when the key was
+ * used for other actions. A concurrent claim of the same key waits on this row until its
+ * transaction ends.
  */
 export async function claimIdempotencyKey(
   trx: Kysely<Database>,
   userId: number,
   key: string,
   now: string,
+  actions: readonly unknown[],
 ): Promise<SyncOutcome | null> {
+  const digest = batchDigest(actions);
   const expired = new Date(Date.parse(now) - IDEMPOTENCY_KEY_LIFETIME_MS).toISOString();
   const chance = Math.random();
   if (chance < PRUNE_ALL_CHANCE) {
@@ -88,10 +115,16 @@ export async function claimIdempotencyKey(
   } else if (chance < PRUNE_ALL_CHANCE + PRUNE_OWN_CHANCE) {
     await pruneKeysOfUser(trx, { userId, expired });
   }
-  const claimed = await insertClaim(trx, { userId, key, now, expired });
+  const claimed = await insertClaim(trx, { userId, key, digest, now, expired });
   if (Number(claimed.numAffectedRows ?? 0n) > 0) return null;
   const [earlier] = (await keptAnswer(trx, { userId, key })).rows;
   if (!earlier) throw new Error('the claimed idempotency key is gone');
+  if (earlier.digest !== null && earlier.digest !== digest) {
+    throw new HttpError(
+      422,
+      `the ${IDEMPOTENCY_KEY_HEADER} was used for another batch; send a new batch under a new key`,
+    );
+  }
   if (earlier.answer === null) throw conflict('a batch with this key is still being applied');
   return JSON.parse(earlier.answer) as SyncOutcome;
 }

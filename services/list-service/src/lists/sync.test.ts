@@ -127,11 +127,20 @@ describe('/sync', () => {
     const belasList = await createListAs(bela, 'Béla kulcsa');
     // Added and ticked off in one batch: sent again without its key it would write both events
     // once more.
-    const batch = (listId: string) => [
-      action('ADD_KEYWORD', listId, { keyword: 'alma', createdAt: new Date().toISOString() }),
-      action('ARCHIVE_KEYWORD', listId, { archivedAt: new Date().toISOString(), keyword: 'alma' }),
-      action('REMOVE_KEYWORD', listId, { keyword: 'nincs ilyen' }),
-    ];
+    // A batch sent again is sent as it was, to its times.
+    const batches = new Map<string, unknown[]>();
+    const batch = (listId: string) => {
+      const made = batches.get(listId) ?? [
+        action('ADD_KEYWORD', listId, { keyword: 'alma', createdAt: new Date().toISOString() }),
+        action('ARCHIVE_KEYWORD', listId, {
+          archivedAt: new Date().toISOString(),
+          keyword: 'alma',
+        }),
+        action('REMOVE_KEYWORD', listId, { keyword: 'nincs ilyen' }),
+      ];
+      batches.set(listId, made);
+      return made;
+    };
     const key = '3f2b7c1e-9a4d-4c8e-b5f6-0d1e2f3a4b5c';
     const send = (user: SignedIn, listId: string, headers: Record<string, string>) =>
       user.call('POST', '/sync', { actions: batch(listId) }, headers);
@@ -147,6 +156,36 @@ describe('/sync', () => {
     const again = await send(anna, annasList, { 'idempotency-key': key });
     assert.deepEqual([again.statusCode, again.json()], [200, firstAnswer]);
     assert.deepEqual(await listOf(anna, annasList), afterFirst, 'nothing applied again');
+
+    // The same actions with their members in another order are the same batch; other actions
+    // under the key are refused, and the first batch is still answered as before.
+    const reordered = batch(annasList).map((item) =>
+      Object.fromEntries(Object.entries(item as object).reverse()),
+    );
+    const shuffled = await anna.call(
+      'POST',
+      '/sync',
+      { actions: reordered },
+      { 'idempotency-key': key },
+    );
+    assert.deepEqual([shuffled.statusCode, shuffled.json()], [200, firstAnswer]);
+    const otherBatches = [
+      [action('ADD_KEYWORD', annasList, { keyword: 'körte' })],
+      [...batch(annasList), action('ADD_KEYWORD', annasList, { keyword: 'körte' })],
+      batch(annasList).slice(1),
+    ];
+    for (const other of otherBatches) {
+      const refused = await anna.call(
+        'POST',
+        '/sync',
+        { actions: other },
+        { 'idempotency-key': key },
+      );
+      assert.equal(refused.statusCode, 422);
+      assert.match(refused.json<{ error: string }>().error, /used for another batch/);
+    }
+    assert.deepEqual(await listOf(anna, annasList), afterFirst, 'nothing of the others applied');
+    assert.deepEqual((await send(anna, annasList, { 'idempotency-key': key })).json(), firstAnswer);
 
     const othersKey = await send(bela, belasList, { 'idempotency-key': key });
     assert.deepEqual(othersKey.json(), firstAnswer, 'another user’s key is their own');

@@ -99,7 +99,7 @@ export async function applySync(
     db,
     async (trx) => {
       if (idempotencyKey !== undefined) {
-        const earlier = await claimIdempotencyKey(trx, userId, idempotencyKey, now);
+        const earlier = await claimIdempotencyKey(trx, userId, idempotencyKey, now, actions);
         if (earlier) return { outcome: earlier, changes: [] };
       }
       const outcome: SyncOutcome = { applied: 0, unchanged: 0, skipped: [] };
