@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { retryingLoader } from '../../app/lazyScreen';
-import type { HomeStackScreenProps } from '../../app/navigationTypes';
+import { retryingLoader } from '../../common/retryingLoader';
+import type { HomeStackScreenProps } from '../../navigation/navigationTypes';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { CustomButton } from '../../components/CustomButton';
 import { images } from '../../components/images';
@@ -11,53 +11,50 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { Colors, ContainerWhite, Fonts } from '../../components/theme';
 import { log } from '../../common/log';
 import type { BarcodeCameraHandle } from '../../platform/camera';
-import { type Camera, loadCamera } from '../../platform/cameraLoader';
+import { loadCamera } from '../../platform/cameraLoader';
 import { CatalogueProduct } from '../../shop/catalogueProduct';
 import { recordsOf } from '../../shop/productRecord';
 import { searchProductsByCode } from '../../operations/lookups';
 import { AppActions } from '../../store/appSlice';
 import { useAppDispatch } from '../../store/hooks';
 import { t } from '../../texts/texts';
+import {
+  barcodeReaderReducer,
+  CameraPermissionState,
+  initialBarcodeReaderState,
+} from './barcodeReaderState';
 import { BarcodeRecognition } from './barcodeRecognition';
 import { ScanFrame } from './ScanFrame';
 
-export const CameraPermissionState = {
-  BeforePermissionCheck: 0,
-  PermissionNotAsked: 1,
-  PermissionGranted: 2,
-  PermissionRejected: 3,
-} as const;
-export type CameraPermissionState =
-  (typeof CameraPermissionState)[keyof typeof CameraPermissionState];
-
-const stateOfAccess = {
-  granted: CameraPermissionState.PermissionGranted,
-  askable: CameraPermissionState.PermissionNotAsked,
-  refused: CameraPermissionState.PermissionRejected,
-} as const;
-
 const loadCameraOnce = retryingLoader(loadCamera);
+
+/** The first catalogue product the code finds as a search text; none also when the search fails. */
+async function firstMatch(code: string): Promise<CatalogueProduct | null> {
+  try {
+    const records = recordsOf((await searchProductsByCode(code)).data);
+    return records.length > 0 ? new CatalogueProduct(records[0]) : null;
+  } catch (error) {
+    log.warn('Not found with error', error);
+    return null;
+  }
+}
 
 /** Finds a catalogue product by the barcode the camera reads. */
 export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'BarcodeReader'>) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  const [currentStatus, setCurrentStatus] = useState<CameraPermissionState>(
-    CameraPermissionState.BeforePermissionCheck,
-  );
-  const [torchEnabled, setTorchEnabled] = useState(false);
-  const [showProductNotFound, setShowProductNotFound] = useState(false);
-  const [cameraReady, setCameraReady] = useState(false);
-  const [scanning, setScanning] = useState(true);
+  const [state, send] = useReducer(barcodeReaderReducer, initialBarcodeReaderState);
+  const { camera: cameraModule, currentStatus, cameraReady, torchEnabled, phase } = state;
+  // Reads come with every frame; they are counted outside the state so they draw nothing.
   const [recognition] = useState(() => new BarcodeRecognition());
-  const [cameraModule, setCameraModule] = useState<Camera | null>(null);
   const camera = useRef<BarcodeCameraHandle>(null);
-  const lookingUp = useRef(false);
-  const shown = useRef(true);
+  const lookupCode = phase.kind === 'lookingUp' ? phase.code : null;
 
   useEffect(() => {
     let current = true;
-    void loadCameraOnce().then((module) => current && setCameraModule(module));
+    void loadCameraOnce().then(
+      (module) => current && send({ type: 'cameraLoaded', camera: module }),
+    );
     return () => {
       current = false;
     };
@@ -70,7 +67,7 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
       .checkCameraAccess()
       .then((access) => {
         log.info('Camera permission', access);
-        if (current) setCurrentStatus(stateOfAccess[access]);
+        if (current) send({ type: 'accessChecked', access });
       })
       .catch((error: unknown) => log.warn('Camera permission check failed', error));
     return () => {
@@ -86,33 +83,37 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
     return () => unsubscribers.forEach((unsubscribe) => unsubscribe());
   }, [navigation]);
 
-  // The overlay is lifted once the not-found view is on the screen.
+  // The busy overlay stays up while a lookup runs. It is lifted before the product's detail
+  // replaces the reader; otherwise once the not-found view is on the screen, or when the screen
+  // is left mid-lookup, so that the app is never left behind it.
   useEffect(() => {
-    if (!showProductNotFound) return;
-    lookingUp.current = false;
-    dispatch(AppActions.hideLoading());
-  }, [dispatch, showProductNotFound]);
-
-  // Leaving while a lookup runs must not leave the app behind the busy overlay.
-  useEffect(() => {
-    shown.current = true;
+    if (lookupCode === null) return;
+    let overlayUp = true;
+    void camera.current?.pausePreview().catch(() => undefined);
+    dispatch(AppActions.showLoading());
+    void firstMatch(lookupCode).then((product) => {
+      if (!overlayUp) return;
+      if (product === null) {
+        send({ type: 'nothingFound' });
+        return;
+      }
+      overlayUp = false;
+      dispatch(AppActions.hideLoading());
+      navigation.replace('ProductDetail', { product, showNewBarcode: true });
+    });
     return () => {
-      shown.current = false;
-      if (lookingUp.current) dispatch(AppActions.hideLoading());
+      if (overlayUp) dispatch(AppActions.hideLoading());
+      overlayUp = false;
     };
-  }, [dispatch]);
+  }, [dispatch, lookupCode, navigation]);
+
+  const onCameraReady = useCallback(() => send({ type: 'cameraReady' }), []);
 
   // The views that call these are shown only once the camera module has come.
   const onAskCameraPermission = () => {
     cameraModule
       ?.requestCameraAccess()
-      .then((granted) =>
-        setCurrentStatus(
-          granted
-            ? CameraPermissionState.PermissionGranted
-            : CameraPermissionState.PermissionRejected,
-        ),
-      )
+      .then((granted) => send({ type: 'accessRequested', granted }))
       .catch((error: unknown) => log.warn('Camera permission request failed', error));
   };
 
@@ -122,41 +123,17 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
       .catch((error: unknown) => log.warn('Settings could not be opened', error));
   };
 
-  const onBarcodeRecognized = async (code: string) => {
-    lookingUp.current = true;
-    setScanning(false);
-    void camera.current?.pausePreview().catch(() => undefined);
-    dispatch(AppActions.showLoading());
-    let first: CatalogueProduct | null = null;
-    try {
-      const answer = await searchProductsByCode(code);
-      const records = recordsOf(answer.data);
-      if (records.length > 0) first = new CatalogueProduct(records[0]);
-    } catch (error) {
-      log.warn('Not found with error', error);
-    }
-    if (!shown.current) return;
-    if (first === null) {
-      setShowProductNotFound(true);
-      return;
-    }
-    lookingUp.current = false;
-    dispatch(AppActions.hideLoading());
-    navigation.replace('ProductDetail', { product: first, showNewBarcode: true });
-  };
-
   const onBarcodeRead = (code: string) => {
     const outcome = recognition.read(code);
     if (outcome === 'ignored') return;
     log.info('Barcode read', code, recognition.recognizeCount);
-    if (outcome === 'recognized') void onBarcodeRecognized(code);
+    if (outcome === 'recognized') send({ type: 'codeRecognized', code });
   };
 
   const resumeCamera = () => {
     recognition.reset();
     void camera.current?.resumePreview().catch(() => undefined);
-    setScanning(true);
-    setShowProductNotFound(false);
+    send({ type: 'scanAgainPressed' });
   };
 
   return (
@@ -188,16 +165,16 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
               style={StyleSheet.absoluteFill}
               torchOn={torchEnabled}
               onBarcodeRead={onBarcodeRead}
-              onReady={() => setCameraReady(true)}
+              onReady={onCameraReady}
             />
             {cameraReady && (
               <>
-                <ScanFrame running={scanning} />
+                <ScanFrame running={phase.kind === 'reading'} />
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={t('a11y_torch')}
                   accessibilityState={{ selected: torchEnabled }}
-                  onPress={() => setTorchEnabled((on) => !on)}
+                  onPress={() => send({ type: 'torchPressed' })}
                   style={styles.torch}
                 >
                   <Image
@@ -209,7 +186,7 @@ export function BarcodeReaderScreen({ navigation }: HomeStackScreenProps<'Barcod
             )}
           </View>
         )}
-        {showProductNotFound && (
+        {phase.kind === 'notFound' && (
           <View style={[StyleSheet.absoluteFill, styles.notFound]}>
             <Image
               source={images.barcode_noresult}
