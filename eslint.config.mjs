@@ -17,66 +17,107 @@ const noLoggedSecrets = [
   },
 ];
 
-// The app's rooms, as import paths reach them, and which rooms each may not reach into: arrows
-// run from the screens down through operations and the session to the service clients, the store
-// and the low modules, never back up. Tests and test helpers wire whatever they check.
+// The app's rooms and which rooms each may not import from: arrows run from the shell through
+// the screens, the hooks and the operations and session down to the service clients, the store
+// and the low modules, never back up. Imports are judged by the file they resolve to, so a room's
+// nested folders count as the room. Tests and test helpers wire whatever they check.
 const rooms = {
-  shell: ['**/app/*'],
-  screens: ['**/screens/**'],
-  components: ['**/components/*'],
-  operations: ['**/operations/*', '**/session/*'],
-  services: ['**/lists/*', '**/shop/*', '**/push/*'],
-  store: ['**/store/*'],
+  shell: ['app'],
+  screens: ['screens'],
+  hooks: ['hooks'],
+  navigation: ['navigation'],
+  components: ['components'],
+  operations: ['operations', 'session'],
+  services: ['lists', 'shop', 'push'],
+  store: ['store'],
+  low: ['config', 'common', 'texts', 'platform'],
 };
-const outsideTheApp = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/bench/**'];
-const layer = (folders, forbidden) => ({
-  files: folders.flatMap((folder) => [`app/src/${folder}/**/*.ts`, `app/src/${folder}/**/*.tsx`]),
-  ignores: outsideTheApp,
-  rules: {
-    '@typescript-eslint/no-restricted-imports': [
-      'error',
-      {
-        patterns: forbidden.map((room) => ({
-          group: rooms[room],
-          message: `This room may not import from ${room}: imports run downwards only.`,
-        })),
-      },
-    ],
-  },
+const below = {
+  shell: ['screens', 'hooks', 'navigation', 'components', 'operations', 'services', 'store', 'low'],
+  screens: ['hooks', 'navigation', 'components', 'operations', 'services', 'store', 'low'],
+  hooks: ['services', 'store', 'low'],
+  navigation: ['services', 'low'],
+  components: ['low'],
+  operations: ['services', 'store', 'low'],
+  services: ['services', 'store', 'low'],
+  store: ['low'],
+  low: ['low'],
+};
+const appFolder = (folder) => `./app/src/${folder}`;
+const layeringZones = Object.entries(rooms).flatMap(([room, folders]) =>
+  Object.keys(rooms)
+    .filter((other) => other !== room && !below[room].includes(other))
+    .map((other) => ({
+      target: folders.map(appFolder),
+      from: rooms[other].map(appFolder),
+      message: `The ${room} may not import from the ${other}: imports run downwards only.`,
+    })),
+);
+
+// Device services and vendor SDKs are reached through one small interface each in platform/.
+const vendorSdks = {
+  group: [
+    '@react-native-async-storage/async-storage',
+    'barcode-detector',
+    'expo-application',
+    'expo-asset',
+    'expo-camera',
+    'expo-constants',
+    'expo-file-system',
+    'expo-notifications',
+    'expo-secure-store',
+    'react-native-fbsdk-next',
+    'react-native-onesignal',
+    'zxing-wasm',
+  ],
+  message: 'Vendor SDKs are imported in app/src/platform only; use its interface.',
+};
+const serviceClientsAsValues = {
+  group: ['**/lists/listApi', '**/shop/shopApi'],
+  importNames: ['ListApi', 'ShopApi'],
+  allowTypeImports: true,
+  message: 'Screens reach the services through operations, lookups and the session.',
+};
+const restrictedImports = (...patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
 });
+
+const outsideTheApp = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/bench/**'];
+const appSources = ['app/src/**/*.ts', 'app/src/**/*.tsx'];
 const layering = [
-  layer(['config', 'common', 'texts', 'platform'], Object.keys(rooms)),
-  layer(['store'], ['shell', 'screens', 'components', 'operations', 'services']),
-  layer(['lists', 'shop', 'push'], ['shell', 'screens', 'components', 'operations']),
-  layer(['operations', 'session'], ['shell', 'screens', 'components']),
-  layer(['components'], ['shell', 'screens', 'operations', 'services', 'store']),
+  {
+    files: appSources,
+    ignores: outsideTheApp,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: layeringZones },
+      ],
+      ...restrictedImports(vendorSdks),
+    },
+  },
   {
     files: ['app/src/screens/**/*.ts', 'app/src/screens/**/*.tsx'],
     ignores: outsideTheApp,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/lists/listApi', '**/shop/shopApi'],
-              importNames: ['ListApi', 'ShopApi'],
-              allowTypeImports: true,
-              message: 'Screens reach the services through operations, lookups and the session.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: restrictedImports(vendorSdks, serviceClientsAsValues),
+  },
+  {
+    files: ['app/src/platform/**/*.ts', 'app/src/platform/**/*.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     // A service's own tests may read the app's request texts, to answer exactly what it sends.
     files: ['services/**/*.ts'],
     ignores: ['services/*/src/test/**', ...outsideTheApp],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
+      'import/no-restricted-paths': [
         'error',
-        { patterns: [{ group: ['**/app/src/**'], message: 'Services never import the app.' }] },
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            { target: './services', from: './app', message: 'Services never import the app.' },
+          ],
+        },
       ],
     },
   },

@@ -203,6 +203,7 @@ const nativeExports = Promise.all(
 await check('type check', 'npm', ['run', '--silent', 'typecheck']);
 await check('lint', npx('eslint'), ['.', '--max-warnings', '0']);
 await check('formatting', npx('prettier'), ['--check', '.']);
+await nodeTests('lint rules', ['scripts/layering.test.mjs']);
 await jestTests();
 await nodeTests('service tests', [
   ...findTests(root, 'packages/wire'),

@@ -11,7 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoadingLogo } from '../screens/loading/LoadingScreen';
 import { AppStack } from './AppStack';
 import { AuthStack } from './AuthStack';
-import { navigationReady, type RootParamList } from './navigationTypes';
+import { navigationReady, type RootParamList } from '../navigation/navigationTypes';
 import { activeLeafRouteName } from './screenChange';
 
 const Root = createNativeStackNavigator<RootParamList>();

@@ -13,7 +13,7 @@ import { ImpressumScreen } from '../screens/impressum/ImpressumScreen';
 import { SearchProductScreen } from '../screens/searchProduct/SearchProductScreen';
 import { BarcodeReaderScreen } from '../screens/barcodeReader/BarcodeReaderScreen';
 import { ProductDetailScreen } from '../screens/productDetail/ProductDetailScreen';
-import type { AppDrawerParamList, HomeStackParamList } from './navigationTypes';
+import type { AppDrawerParamList, HomeStackParamList } from '../navigation/navigationTypes';
 import { t } from '../texts/texts';
 
 const Drawer = createDrawerNavigator<AppDrawerParamList>();

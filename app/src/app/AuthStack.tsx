@@ -5,7 +5,7 @@ import { LoginScreen } from '../screens/login/LoginScreen';
 import { RegistrationScreen } from '../screens/registration/RegistrationScreen';
 import { PasswordResetScreen } from '../screens/passwordReset/PasswordResetScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
-import type { AuthStackParamList } from './navigationTypes';
+import type { AuthStackParamList } from '../navigation/navigationTypes';
 
 const Auth = createNativeStackNavigator<AuthStackParamList>();
 

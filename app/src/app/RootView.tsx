@@ -2,6 +2,7 @@ import type { NavigationState } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { retryingLoader } from '../common/retryingLoader';
 import { ConfirmModal } from '../components/ConfirmModal';
 import { ErrorModal, type ModalHandle } from '../components/ErrorModal';
 import { FrameAnimation } from '../components/FrameAnimation';
@@ -13,7 +14,7 @@ import { InAppTutorial } from '../screens/tutorial/InAppTutorial';
 import { AppActions } from '../store/appSlice';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { AppNavigatorProps } from './AppNavigator';
-import { retryingLoader } from './lazyScreen';
+import { resumeStoredSession } from './composition';
 import { activeLeafRouteName } from './screenChange';
 
 /**
@@ -76,7 +77,7 @@ export function RootView() {
   return (
     <View style={styles.root}>
       {Navigation === null ? (
-        <LoadingScreen />
+        <LoadingScreen onStart={resumeStoredSession} />
       ) : (
         <Navigation
           onReady={(routeName) => {

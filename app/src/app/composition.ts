@@ -1,6 +1,8 @@
+import { log } from '../common/log';
+import { getConfig } from '../config/config';
 import { ListApi } from '../lists/listApi';
 import { Manager } from '../lists/manager';
-import { getConfig } from '../config/config';
+import { switchTo } from '../navigation/navigationTypes';
 import { analytics, setAnalyticsImplementation } from '../platform/analytics';
 import { createCollectorAnalytics } from '../platform/analyticsCollector';
 import { startCrashReporter } from '../platform/crashReporter';
@@ -8,7 +10,7 @@ import { keyValueStorage, type KeyValueStorage } from '../platform/keyValueStora
 import { secureStorage } from '../platform/secureStorage';
 import { PushNotifications } from '../push/pushNotifications';
 import { sessionEffects, type SessionClients } from '../session/sessionEffects';
-import { startPush, type ResumeContext } from '../session/signIn';
+import { resumeOrSignedOut, startPush, type ResumeContext } from '../session/signIn';
 import { ShopApi } from '../shop/shopApi';
 import { createPersistStorage } from '../store/persistStorage';
 import { createAppStore } from '../store/store';
@@ -63,7 +65,7 @@ export function startApp(): void {
 }
 
 /** What resuming a stored session works with in the app. */
-export function appResumeContext(switchTo: ResumeContext['switchTo']): ResumeContext {
+function appResumeContext(): ResumeContext {
   return {
     manager: Manager,
     dispatch: getStore().dispatch,
@@ -76,4 +78,14 @@ export function appResumeContext(switchTo: ResumeContext['switchTo']): ResumeCon
     switchTo,
     startPush,
   };
+}
+
+/**
+ * Resumes the stored session, with what the device keeps and without waiting for the network, or
+ * moves to the signed-out part; the loading screen asks for it when it is first drawn.
+ */
+export function resumeStoredSession(): void {
+  resumeOrSignedOut(getStore().store.getState(), appResumeContext()).catch((error: unknown) =>
+    log.error('Resuming the session failed', error),
+  );
 }

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { retryingLoader } from './lazyScreen';
+import { retryingLoader } from './retryingLoader';
 
 afterEach(() => jest.useRealTimers());
 

@@ -1,6 +1,5 @@
-import Constants from 'expo-constants';
-
 import settings from '../../settings.json';
+import { manifestExtra } from '../platform/appManifest';
 
 type Overrides<K extends string> = Partial<Record<K, string>>;
 
@@ -17,7 +16,7 @@ interface Extra {
   appSettings?: Overrides<AppSettingName>;
 }
 
-const extra = (): Extra => (Constants.expoConfig?.extra ?? {}) as Extra;
+const extra = (): Extra => manifestExtra() as Extra;
 
 /** The settings file as it was bundled. */
 export const builtInSettings: BuiltInSettings = settings;

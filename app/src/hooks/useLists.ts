@@ -19,6 +19,31 @@ const subscribeToLists = (onChange: () => void) =>
 const readList = (listId: ListId | null): ListModel | null =>
   listId === null ? null : Manager.getListByListId(listId);
 
+/** Reads made at the moment they are called, as in a press handler or a listener. */
+export interface ListReader {
+  /** The list as it reads now (queued edits applied), or null when there is no such list. */
+  list(listId: ListId | null): ListModel | null;
+  /** Every list as it reads now, in the service's order. */
+  lists(): ListModel[];
+}
+
+const listReader: ListReader = { list: readList, lists: () => Manager.getLists() };
+
+/** Every list as it reads now; the component draws again whenever any list changes. */
+export function useLists(): ListModel[] {
+  useListUpdates();
+  return listReader.lists();
+}
+
+/** The list with this id as it reads now, or null; drawn again whenever any list changes. */
+export function useList(listId: ListId | null): ListModel | null {
+  useListUpdates();
+  return readList(listId);
+}
+
+/** Reads lists when called, without drawing again: the same reader at every drawing. */
+export const useListReader = (): ListReader => listReader;
+
 const useSelectedListId = () => useAppSelector((state) => state.settings.selectedListId);
 
 /** The selected list as it reads now (queued edits applied), or null; read at every drawing. */
@@ -54,7 +79,7 @@ export function useSelectionFallback(selected: ListModel | null): void {
   const missing = selected === null;
   useEffect(() => {
     if (!missing || userId === null) return;
-    const first = firstEditableList(Manager.getLists(), userId);
+    const first = firstEditableList(listReader.lists(), userId);
     if (first !== null) dispatch(SettingsActions.setSelectedList(String(first.listId)));
   });
 }

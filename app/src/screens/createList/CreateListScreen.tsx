@@ -1,6 +1,6 @@
 import { Keyboard } from 'react-native';
 
-import type { HomeStackScreenProps } from '../../app/navigationTypes';
+import type { HomeStackScreenProps } from '../../navigation/navigationTypes';
 import { createList } from '../../operations/listOperations';
 import { useOperation } from '../../operations/useOperation';
 import { useAppDispatch } from '../../store/hooks';

@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useListUpdates, useUserId } from '../../app/useLists';
+import { useListReader, useLists, useUserId } from '../../hooks/useLists';
 import { ConfirmModal, type ModalHandle } from '../../components/ConfirmModal';
 import { CustomButton } from '../../components/CustomButton';
 import { InitialsBubble } from '../../components/InitialsBubble';
@@ -16,7 +16,6 @@ import { getInitials } from '../../common/initials';
 import { getUserOwnedOrAcceptedLists, getUserPendingLists } from '../../lists/listEdits';
 import type { ListId } from '../../lists/listModel';
 import { firstEditableList } from '../../lists/listSelection';
-import { Manager } from '../../lists/manager';
 import { deleteList, leaveList } from '../../operations/listOperations';
 import { useOperation } from '../../operations/useOperation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -45,7 +44,8 @@ const sameList = (a: ListId | null, b: ListId | null) =>
 
 /** The side panel of the signed-in part: the user, the invitations and the lists. */
 export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
-  useListUpdates();
+  const lists = useLists();
+  const reader = useListReader();
   const dispatch = useAppDispatch();
   const run = useOperation();
   const { name, email } = useAppSelector((store) => store.user);
@@ -66,10 +66,9 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
     setContextMenuVisible(false);
   }
 
-  const lists = Manager.getLists();
   const pendingLists = getUserPendingLists(userId);
   const ownLists = getUserOwnedOrAcceptedLists(userId);
-  const menuList = selectedListId === null ? null : Manager.getListByListId(selectedListId);
+  const menuList = reader.list(selectedListId);
   const entries = menuList === null ? null : contextMenuEntries(menuList, lists, userId);
 
   const onListSelected = (listId: ListId) => {
@@ -110,7 +109,7 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
     const texts = failureTexts[removal];
     await run(() => (removal === 'remove' ? deleteList(listId) : leaveList(listId)), {
       onSuccess: () => {
-        const next = firstEditableList(Manager.getLists(), userId);
+        const next = firstEditableList(reader.lists(), userId);
         if (wasShownAtHome && next !== null) {
           dispatch(SettingsActions.setSelectedList(next.listId));
         }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useUserId } from '../../app/useLists';
+import { useUserId } from '../../hooks/useLists';
 import { Colors, Fonts } from '../../components/theme';
 import { getPrefixForString } from '../../common/latinize';
 import type { ListModel } from '../../lists/listModel';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import type { HomeStackScreenProps } from '../../app/navigationTypes';
+import type { HomeStackScreenProps } from '../../navigation/navigationTypes';
 import { renameList } from '../../operations/listOperations';
 import { useOperation } from '../../operations/useOperation';
 import { t } from '../../texts/texts';

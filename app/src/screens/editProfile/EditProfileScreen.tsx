@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { switchTo, type HomeStackScreenProps } from '../../app/navigationTypes';
+import { switchTo, type HomeStackScreenProps } from '../../navigation/navigationTypes';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { CustomButton } from '../../components/CustomButton';
 import { ScreenHeader } from '../../components/ScreenHeader';

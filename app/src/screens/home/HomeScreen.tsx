@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { HomeStackScreenProps } from '../../app/navigationTypes';
-import { useSelectedList, useSelectionFallback, useUserId } from '../../app/useLists';
+import type { HomeStackScreenProps } from '../../navigation/navigationTypes';
+import { useSelectedList, useSelectionFallback, useUserId } from '../../hooks/useLists';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { images } from '../../components/images';
 import { Colors, Fonts } from '../../components/theme';

@@ -1,15 +1,12 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts } from '../../components/theme';
-import { Manager } from '../../lists/manager';
-import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
+import { useOutOfReach } from '../../hooks/useOutOfReach';
 import { t } from '../../texts/texts';
 
 /** A thin band while the list service is out of reach: edits are kept and go out later. */
 export function OfflineBand() {
-  const [away, setAway] = useState(Manager.isOutOfReach);
-  useEffect(() => UIEventEmitter.addListener(UIEvents.CONNECTION_CHANGED, setAway), []);
+  const away = useOutOfReach();
   if (!away) return null;
   return (
     <View style={styles.band} testID="offline-band" accessibilityLiveRegion="polite">

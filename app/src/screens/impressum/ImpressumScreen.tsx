@@ -2,7 +2,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { getAppSettings } from '../../config/buildSettings';
 import { getConfig } from '../../config/config';
-import type { HomeStackScreenProps } from '../../app/navigationTypes';
+import type { HomeStackScreenProps } from '../../navigation/navigationTypes';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { CustomButton } from '../../components/CustomButton';
 import { ScreenHeader } from '../../components/ScreenHeader';

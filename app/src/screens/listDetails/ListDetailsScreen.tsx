@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { HomeStackScreenProps } from '../../app/navigationTypes';
-import { useUserId } from '../../app/useLists';
+import type { HomeStackScreenProps } from '../../navigation/navigationTypes';
+import { useListReader, useUserId } from '../../hooks/useLists';
 import { CustomButton } from '../../components/CustomButton';
 import { Colors, Fonts, screenWidth } from '../../components/theme';
 import {
@@ -11,7 +11,6 @@ import {
 } from '../../components/ValidatedTextInput';
 import { TextInputValidationType } from '../../components/validation';
 import type { ListModel } from '../../lists/listModel';
-import { Manager } from '../../lists/manager';
 import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
 import { shareList } from '../../operations/listOperations';
 import { useOperation } from '../../operations/useOperation';
@@ -29,6 +28,7 @@ const CROWN_OUTSET = 12;
 export function ListDetailsScreen({ navigation, route }: HomeStackScreenProps<'ListDetails'>) {
   const run = useOperation();
   const userId = useUserId();
+  const reader = useListReader();
   const listId = route.params.list.listId;
   const [list, setList] = useState<ListModel>(route.params.list);
   const [newShareEmail, setNewShareEmail] = useState('');
@@ -38,10 +38,10 @@ export function ListDetailsScreen({ navigation, route }: HomeStackScreenProps<'L
   useEffect(
     () =>
       UIEventEmitter.addListener(UIEvents.LIST_UPDATED, () => {
-        const current = Manager.getListByListId(listId);
+        const current = reader.list(listId);
         if (current !== null) setList(current);
       }),
-    [listId],
+    [listId, reader],
   );
 
   const isOwner = list.isUserOwnerByUserId(userId);

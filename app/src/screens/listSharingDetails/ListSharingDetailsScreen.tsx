@@ -2,14 +2,14 @@ import { useEffect, useReducer } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
 
-import type { HomeStackScreenProps } from '../../app/navigationTypes';
+import type { HomeStackScreenProps } from '../../navigation/navigationTypes';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { InitialsBubble } from '../../components/InitialsBubble';
 import { images } from '../../components/images';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Colors, ContainerWhite, Fonts } from '../../components/theme';
+import { useListReader } from '../../hooks/useLists';
 import type { ListUserModel } from '../../lists/listModel';
-import { Manager } from '../../lists/manager';
 import { withdrawSharing } from '../../operations/listOperations';
 import { useOperation } from '../../operations/useOperation';
 import { AppActions } from '../../store/appSlice';
@@ -55,7 +55,8 @@ export function ListSharingDetailsScreen({
   // The whole slice: any change of the settings draws the screen again.
   const { selectedListId } = useAppSelector((state) => state.settings);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const list = Manager.getListByListId(selectedListId ?? '');
+  const reader = useListReader();
+  const list = reader.list(selectedListId);
   const members = list?.getSharedUsersExceptOwner() ?? [];
   const nobodyLeft = list !== null && members.length === 0;
 
@@ -66,7 +67,7 @@ export function ListSharingDetailsScreen({
   if (list === null || nobodyLeft) return null;
 
   const onRemoveSharing = async (email: string) => {
-    const current = Manager.getListByListId(selectedListId ?? '');
+    const current = reader.list(selectedListId);
     if (current === null) return;
     // A failure is not reported: the row stays, and the sharing can be withdrawn again.
     await run(() => withdrawSharing(current.listId, email), { onSuccess: redraw });

@@ -1,13 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { switchTo } from '../../app/navigationTypes';
-import { appResumeContext, getStore } from '../../app/composition';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { images } from '../../components/images';
 import { Colors, Container } from '../../components/theme';
-import { log } from '../../common/log';
-import { resumeOrSignedOut } from '../../session/signIn';
 import { t } from '../../texts/texts';
 
 /** What the loading screen shows: the logo on the dark background. */
@@ -24,16 +20,19 @@ export function LoadingLogo() {
   );
 }
 
+export interface LoadingScreenProps {
+  /** Called once when the screen is first drawn: the start that restores the session. */
+  onStart(): void;
+}
+
 /**
- * Shown once at every start, before the navigation has come: resumes a stored session, with what
- * the device keeps and without waiting for the network, or goes to the signed-out part.
+ * Shown once at every start, before the navigation has come: the app resumes a stored session
+ * from here, with what the device keeps and without waiting for the network, or goes to the
+ * signed-out part.
  */
-export function LoadingScreen() {
-  useEffect(() => {
-    resumeOrSignedOut(getStore().store.getState(), appResumeContext(switchTo)).catch(
-      (error: unknown) => log.error('Resuming the session failed', error),
-    );
-  }, []);
+export function LoadingScreen({ onStart }: LoadingScreenProps) {
+  const start = useEffectEvent(onStart);
+  useEffect(() => start(), []);
 
   return <LoadingLogo />;
 }

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { switchTo, type AuthStackScreenProps } from '../../app/navigationTypes';
+import { switchTo, type AuthStackScreenProps } from '../../navigation/navigationTypes';
 import { CustomButton } from '../../components/CustomButton';
 import { ErrorModal, type ModalHandle } from '../../components/ErrorModal';
 import { BlueHeavyText } from '../../components/theme';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import type { AuthStackScreenProps } from '../../app/navigationTypes';
+import type { AuthStackScreenProps } from '../../navigation/navigationTypes';
 import { CustomButton } from '../../components/CustomButton';
 import { ValidatedTextInput } from '../../components/ValidatedTextInput';
 import { TextInputValidationType } from '../../components/validation';

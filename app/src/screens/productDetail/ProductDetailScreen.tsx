@@ -1,16 +1,15 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { HomeStackScreenProps } from '../../app/navigationTypes';
+import type { HomeStackScreenProps } from '../../navigation/navigationTypes';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { CustomButton } from '../../components/CustomButton';
 import { images, type ImageName } from '../../components/images';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Colors, Fonts } from '../../components/theme';
+import { useSelectedListReader } from '../../hooks/useLists';
 import { archiveKeyword } from '../../lists/listEdits';
-import { Manager } from '../../lists/manager';
 import type { CatalogueProduct } from '../../shop/catalogueProduct';
-import { useAppSelector } from '../../store/hooks';
 import { t } from '../../texts/texts';
 import { productImageSource } from '../home/products/productImageSource';
 import { type BeforeChangeQuantity, QuantityStepper } from '../home/products/QuantityStepper';
@@ -34,11 +33,11 @@ export function netPriceLine(product: CatalogueProduct): string {
 export function ProductDetailScreen({ navigation, route }: HomeStackScreenProps<'ProductDetail'>) {
   const { product, keyword, showNewBarcode = false } = route.params;
   const insets = useSafeAreaInsets();
-  const selectedListId = useAppSelector((state) => state.settings.selectedListId);
+  const readSelectedList = useSelectedListReader();
 
   // The first unit of a product reached from an open keyword ticks that keyword off.
   const handleQuantityChange: BeforeChangeQuantity = (_data, oldQuantity, newQuantity, change) => {
-    const list = selectedListId === null ? null : Manager.getListByListId(selectedListId);
+    const list = readSelectedList();
     if (keyword && keyword.archived_at === null && oldQuantity === 0 && newQuantity !== 0 && list) {
       archiveKeyword(keyword, list);
     }

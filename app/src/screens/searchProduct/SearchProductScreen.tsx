@@ -2,21 +2,20 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { HomeStackScreenProps } from '../../app/navigationTypes';
+import type { HomeStackScreenProps } from '../../navigation/navigationTypes';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { FrameAnimation } from '../../components/FrameAnimation';
 import { images } from '../../components/images';
 import { Colors } from '../../components/theme';
 import { log } from '../../common/log';
+import { useSelectedListReader } from '../../hooks/useLists';
 import { archiveKeyword } from '../../lists/listEdits';
 import type { ListKeywordModel } from '../../lists/listModel';
-import { Manager } from '../../lists/manager';
 import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
 import { CatalogueProduct } from '../../shop/catalogueProduct';
 import { SEARCH_PRODUCTS } from '../../shop/documents';
 import { recordsOf, type ProductsAnswer } from '../../shop/productRecord';
 import { useShopQuery } from '../../shop/useShopQuery';
-import { useAppSelector } from '../../store/hooks';
 import { t } from '../../texts/texts';
 import { ProductListItem } from '../home/products/ProductListItem';
 import { TutorialScreenName } from '../tutorial/tutorialScreenName';
@@ -30,7 +29,7 @@ export function SearchProductScreen({ navigation, route }: HomeStackScreenProps<
   // The keyword as it was when the search opened; it is not read again.
   const [keywordInitiatedSearch] = useState(() => route.params?.keyword);
   const [searchString, setSearchString] = useState(() => keywordInitiatedSearch?.keyword ?? '');
-  const selectedListId = useAppSelector((state) => state.settings.selectedListId);
+  const readSelectedList = useSelectedListReader();
 
   useEffect(() => {
     UIEventEmitter.emit(UIEvents.SHOW_INAPP_TUTORIAL, TutorialScreenName.AfterAddProducts);
@@ -47,7 +46,7 @@ export function SearchProductScreen({ navigation, route }: HomeStackScreenProps<
   };
 
   const onProductAddition = () => {
-    const list = selectedListId === null ? null : Manager.getListByListId(selectedListId);
+    const list = readSelectedList();
     if (keywordInitiatedSearch && list) archiveKeyword(keywordInitiatedSearch, list);
     UIEventEmitter.emit(
       UIEvents.SHOW_INAPP_TUTORIAL,

@@ -14,7 +14,7 @@ import { Colors, Fonts } from '../../components/theme';
 import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
 import { keepsFocus } from '../../platform/focusKeeping';
 import { AppPreferences } from '../../platform/appPreferences';
-import { retryingLoader } from '../../app/lazyScreen';
+import { retryingLoader } from '../../common/retryingLoader';
 import type { TutorialMask } from './TutorialMask';
 import { loadTutorialMask } from './tutorialMaskLoader';
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { switchTo, type AuthStackScreenProps } from '../../app/navigationTypes';
+import { switchTo, type AuthStackScreenProps } from '../../navigation/navigationTypes';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { CustomButton, CustomButtonStyle } from '../../components/CustomButton';
 import { images } from '../../components/images';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { useSelectedList } from '../../../app/useLists';
+import { useSelectedList } from '../../../hooks/useLists';
 import { images } from '../../../components/images';
 import { MAX_KEYWORD_LENGTH } from '../../../lists/limits';
 import { keywordRecord, listRecord } from '../../../lists/testing/listFixtures';

@@ -11,10 +11,10 @@ import {
 
 import { images } from '../../../components/images';
 import { Colors } from '../../../components/theme';
+import { useListReader } from '../../../hooks/useLists';
 import { MAX_KEYWORD_LENGTH, withinLength } from '../../../lists/limits';
 import { notArchivedkeywordExistsInList } from '../../../lists/listEdits';
 import type { ListModel, UserId } from '../../../lists/listModel';
-import { Manager } from '../../../lists/manager';
 import { UIEventEmitter, UIEvents } from '../../../lists/uiEvents';
 import { suggestKeywords } from '../../../operations/lookups';
 import { keepsFocus } from '../../../platform/focusKeeping';
@@ -64,6 +64,7 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
   const shownList = useRef(list);
   const keywordCountOnAppear = useRef(0);
   const field = useRef<TextInput>(null);
+  const reader = useListReader();
 
   useEffect(() => {
     shownList.current = list;
@@ -97,7 +98,7 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
     close(() => {
       setIsVisible(false);
       const listNow = shownList.current;
-      if (sharingHintDue(userId, Manager.getLists(), keywordCountOnAppear.current, listNow)) {
+      if (sharingHintDue(userId, reader.lists(), keywordCountOnAppear.current, listNow)) {
         UIEventEmitter.emit(
           UIEvents.SHOW_INAPP_TUTORIAL,
           TutorialScreenName.AfterFirstKeywordSharing,

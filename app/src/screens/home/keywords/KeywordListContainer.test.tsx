@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { SwipeRow } from 'react-native-swipe-list-view';
 
-import { useSelectedList } from '../../../app/useLists';
+import { useSelectedList } from '../../../hooks/useLists';
 import { keywordRecord, listRecord } from '../../../lists/testing/listFixtures';
 import { KeywordListDisplayType, SettingsActions } from '../../../store/settingsSlice';
 import { silenceLog } from '../../../testing/silenceLog';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { useSelectedList } from '../../../app/useLists';
+import { useSelectedList } from '../../../hooks/useLists';
 import { addKeywordToList, setProductQuantityInList } from '../../../lists/listEdits';
 import { Manager } from '../../../lists/manager';
 import { listRecord, productRecord } from '../../../lists/testing/listFixtures';

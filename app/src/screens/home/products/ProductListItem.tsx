@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import type { HomeStackParamList } from '../../../app/navigationTypes';
+import type { HomeStackParamList } from '../../../navigation/navigationTypes';
 import { Colors, Fonts, screenWidth } from '../../../components/theme';
 import type { ListKeywordModel } from '../../../lists/listModel';
 import type { CatalogueProduct } from '../../../shop/catalogueProduct';

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useSelectedListReader, useSelectedListValue } from '../../../app/useLists';
+import { useSelectedListReader, useSelectedListValue } from '../../../hooks/useLists';
 import { images } from '../../../components/images';
 import { InitialsBubble } from '../../../components/InitialsBubble';
 import { Colors, Fonts } from '../../../components/theme';

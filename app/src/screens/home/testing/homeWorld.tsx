@@ -8,7 +8,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import type { HomeStackParamList } from '../../../app/navigationTypes';
+import type { HomeStackParamList } from '../../../navigation/navigationTypes';
 import { ListApi, type KeywordSuggestion, type ListApiResponse } from '../../../lists/listApi';
 import type { ListAction } from '../../../lists/listActions';
 import type { ListModel } from '../../../lists/listModel';

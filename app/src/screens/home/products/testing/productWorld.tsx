@@ -7,7 +7,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import type { HomeStackParamList } from '../../../../app/navigationTypes';
+import type { HomeStackParamList } from '../../../../navigation/navigationTypes';
 import { ListApi } from '../../../../lists/listApi';
 import type { ListModel } from '../../../../lists/listModel';
 import { Manager } from '../../../../lists/manager';
