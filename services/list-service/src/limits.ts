@@ -24,3 +24,7 @@ export const TELEMETRY_REQUESTS_PER_MINUTE = 120;
 export const MAX_CONCURRENT_SYNCS_PER_USER = 1;
 /** Actions one user may send to `/sync` in a minute; more are answered 429. */
 export const MAX_SYNC_ACTIONS_PER_MINUTE = 10_000;
+/** Devices one user may have registered; the one registered longest ago gives way to a new one. */
+export const MAX_DEVICES_PER_USER = 20;
+/** Open list sessions of one user; the one exchanged longest ago is closed for a new one. */
+export const MAX_SESSIONS_PER_USER = 50;

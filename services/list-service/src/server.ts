@@ -29,6 +29,7 @@ import { prepareDatabaseFile } from './dataFolder.ts';
 import { unstorableIn } from './http/storable.ts';
 import { isWellFormed, nestsDeeperThan } from './http/text.ts';
 import { BODY_LIMIT_BYTES, MAX_JSON_DEPTH, TELEMETRY_REQUESTS_PER_MINUTE } from './limits.ts';
+import { notifiedDevices } from './push/devices.ts';
 import { PushHub } from './push/pushHub.ts';
 import { deviceRoutes } from './routes/deviceRoutes.ts';
 import { listRoutes } from './routes/listRoutes.ts';
@@ -143,7 +144,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         options.databaseTimeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS,
       )
     : undefined;
-  const hub = new PushHub(options.pushKeepAliveMs ?? 15_000, fanout);
+  const hub = new PushHub({
+    keepAliveMs: options.pushKeepAliveMs ?? 15_000,
+    fanout,
+    notified: (targets) => notifiedDevices(db, targets),
+    onDeliveryError: (error) => app.log.error({ err: error }, 'push delivery failed'),
+  });
   const lists = new ListsAnswerCache(fanout !== undefined);
   hub.onChange(lists);
   const sessions = new OpenSessions(db, hub);

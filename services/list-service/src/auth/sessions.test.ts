@@ -19,7 +19,7 @@ describe('sessions found open', () => {
     const told: string[] = [];
     const sessions = new OpenSessions(
       harness.db,
-      { sessionClosed: async (id) => void told.push(id) },
+      { sessionsClosed: async (ids) => void told.push(...ids) },
       () => clock,
     );
     const endElsewhere = () =>

@@ -1,26 +1,65 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { MAX_SESSIONS_PER_USER } from '../limits.ts';
 import { findUser, type UserRecord } from '../lists/users.ts';
 
 // Each list JWT names a session kept in the database, so that a sign-out ends that token on every
 // instance while every other device of the user stays signed in.
 
-/** Starts the session a new list JWT names; sessions past their end are removed on the way. */
+/** The session a webshop token was exchanged for, and the sessions closed to make room for it. */
+export interface OpenedSession {
+  sessionId: string;
+  closed: string[];
+}
+
+/**
+ * The session a list JWT for this webshop token names: the one the token was exchanged for before
+ * while it is open (then lasting as long as the new JWT), or a new one. A user keeps at most
+ * `MAX_SESSIONS_PER_USER` open; those exchanged longest ago are closed to make room. Sessions past
+ * their end are removed on the way. Only a digest of the token is kept.
+ */
 export async function openSession(
   db: Kysely<Database>,
   userId: number,
+  webshopToken: string,
   now: string,
   ttlSeconds: number,
-): Promise<string> {
-  const id = randomUUID();
+): Promise<OpenedSession> {
+  const digest = createHash('sha256').update(webshopToken).digest('base64url');
   const expiresAt = new Date(Date.parse(now) + ttlSeconds * 1000).toISOString();
   await db.deleteFrom('list_sessions').where('expires_at', '<=', now).execute();
+  const reused = await db
+    .updateTable('list_sessions')
+    .set({ expires_at: expiresAt })
+    .where('user_id', '=', userId)
+    .where('webshop_token_digest', '=', digest)
+    .returning('id')
+    .executeTakeFirst();
+  if (reused) return { sessionId: reused.id, closed: [] };
+  const sessionId = randomUUID();
   await db
     .insertInto('list_sessions')
-    .values({ id, user_id: userId, created_at: now, expires_at: expiresAt })
+    .values({
+      id: sessionId,
+      user_id: userId,
+      created_at: now,
+      expires_at: expiresAt,
+      webshop_token_digest: digest,
+    })
     .execute();
-  return id;
+  const beyond = await db
+    .selectFrom('list_sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('expires_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .offset(MAX_SESSIONS_PER_USER)
+    .limit(1_000)
+    .execute();
+  const closed = beyond.map((row) => row.id).filter((id) => id !== sessionId);
+  if (closed.length > 0) await db.deleteFrom('list_sessions').where('id', 'in', closed).execute();
+  return { sessionId, closed };
 }
 
 /** How long one instance takes a session it found open as still open. */
@@ -30,7 +69,7 @@ export const MAX_CHECKED_SESSIONS = 10_000;
 
 /** Tells every instance of the service that a session ended, so none takes it as open. */
 export interface SessionBroadcast {
-  sessionClosed(sessionId: string): Promise<void>;
+  sessionsClosed(sessionIds: readonly string[]): Promise<void>;
 }
 
 interface Checked {
@@ -80,10 +119,16 @@ export class OpenSessions {
       .where('id', '=', sessionId)
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    this.sessionClosed(sessionId);
-    // The others outlive a lost word by the check interval at most; the sign-out stands anyway.
-    await this.broadcast.sessionClosed(sessionId).catch(() => undefined);
+    await this.closedNow([sessionId]);
     return result.numDeletedRows > 0n;
+  }
+
+  /** Sessions whose rows were just removed: forgotten here and on every other instance. */
+  async closedNow(sessionIds: readonly string[]): Promise<void> {
+    if (sessionIds.length === 0) return;
+    for (const sessionId of sessionIds) this.sessionClosed(sessionId);
+    // The others outlive a lost word by the check interval at most; the end stands anyway.
+    await this.broadcast.sessionsClosed(sessionIds).catch(() => undefined);
   }
 
   /** A session ended, here or on another instance. */

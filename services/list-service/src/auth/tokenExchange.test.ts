@@ -2,15 +2,18 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { SignJWT } from 'jose';
+import { decodeJwt, SignJWT } from 'jose';
+import { MAX_SESSIONS_PER_USER } from '../limits.ts';
 import {
   ACCOUNTS,
   listsOf,
   signIn,
   startHarness,
   startInstances,
+  startStandInWebshop,
   TEST_SECRET,
   type Harness,
+  type SignedIn,
 } from '../testing/harness.ts';
 import { createListJwt } from './listJwt.ts';
 
@@ -107,12 +110,59 @@ describe('token exchange and list JWT', () => {
     }
   });
 
+  test('the same webshop token finds its session again; a user keeps a bounded number open', async () => {
+    const tokens = Array.from({ length: MAX_SESSIONS_PER_USER + 2 }, (_, i) => `ervin-${i}`);
+    const ervin = ACCOUNTS['token-ervin'];
+    const shop = await startStandInWebshop(Object.fromEntries(tokens.map((t) => [t, ervin])));
+    const own = await startHarness({ webshopGraphqlUrl: shop.url });
+    try {
+      const sessionsOf = async (userId: number) =>
+        (
+          await own.db
+            .selectFrom('list_sessions')
+            .select('id')
+            .where('user_id', '=', userId)
+            .execute()
+        ).map((row) => row.id);
+      const first = await signIn(own.app, tokens[0]);
+      const again = await signIn(own.app, tokens[0]);
+      assert.equal(decodeJwt(again.jwt).sid, decodeJwt(first.jwt).sid, 'one session per token');
+      assert.deepEqual(await sessionsOf(first.id), [decodeJwt(first.jwt).sid]);
+      for (const user of [first, again]) {
+        assert.equal((await user.call('GET', '/lists')).statusCode, 200);
+      }
+      // Expired sessions go at the next sign-in, whoever signs in.
+      await own.db
+        .insertInto('list_sessions')
+        .values({
+          id: 'lejárt',
+          user_id: first.id,
+          created_at: '2020-01-01T00:00:00.000Z',
+          expires_at: '2020-02-01T00:00:00.000Z',
+          webshop_token_digest: null,
+        })
+        .execute();
+
+      const later: SignedIn[] = [];
+      for (const token of tokens.slice(1)) later.push(await signIn(own.app, token));
+      const open = await sessionsOf(first.id);
+      assert.equal(open.length, MAX_SESSIONS_PER_USER);
+      assert.ok(!open.includes('lejárt'));
+      // The one exchanged longest ago is closed; the newest is open.
+      assert.equal((await first.call('GET', '/lists')).statusCode, 401);
+      assert.equal((await later.at(-1)?.call('GET', '/lists'))?.statusCode, 200);
+    } finally {
+      await own.close();
+      await shop.close();
+    }
+  });
+
   test('sign-out ends that token on every instance, and no other', async () => {
     const instances = await startInstances(2);
     try {
       const [first, second] = instances.apps;
       const phone = await signIn(first, 'token-anna');
-      const browser = await signIn(second, 'token-anna');
+      const browser = await signIn(second, 'token-anna-browser');
       // A token made before sessions were kept holds until it expires.
       const older = await createListJwt(TEST_SECRET, 3600).sign({
         userId: phone.id,

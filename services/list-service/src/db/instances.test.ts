@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { EventStream } from '../testing/eventStream.ts';
 import {
   action,
@@ -12,6 +13,7 @@ import {
   type SignedIn,
 } from '../testing/harness.ts';
 import { TEST_POSTGRES_URL } from '../testing/testDatabase.ts';
+import { FANOUT_CHANNEL } from './fanout.ts';
 
 // Two instances of the service on one PostgreSQL database, as behind a load balancer: a member's
 // push channel is open on one while edits come through the other, and members sync one list
@@ -98,6 +100,64 @@ describe(
           devicePlayerId: device.devicePlayerId,
         });
         assert.equal(await channel.message(1000), null);
+      }
+    });
+
+    test('a sign-out through one instance ends the token’s channel on the other at once', async () => {
+      const leaving = await signIn(instances.apps[0], 'token-anna-phone');
+      const staying = await signIn(instances.apps[1], 'token-anna-browser');
+      const channels = [];
+      for (const [user, deviceId] of [
+        [leaving, 'anna-leaving'],
+        [staying, 'anna-staying'],
+      ] as const) {
+        await user.call('POST', '/me/device', { ...device, devicePlayerId: deviceId });
+        const response = await fetch(`${urls[1]}/push/channel`, {
+          headers: { 'zumla-list-jwt': user.jwt, 'zumla-device-id': deviceId },
+        });
+        assert.ok(response.body);
+        const stream = new EventStream(response.body.getReader());
+        assert.equal(await stream.next(1000), ': connected');
+        channels.push(stream);
+      }
+      const [ended, open] = channels;
+      assert.deepEqual((await leaving.call('POST', '/me/sign-out')).json(), { signedOut: true });
+      assert.equal(await ended.message(DELIVERY_DEADLINE_MS), null);
+      const listId = await sharedList('Kijelentkezés után');
+      assert.deepEqual(await open.message(DELIVERY_DEADLINE_MS), { type: 'list_changed', listId });
+    });
+
+    test('what a change sends between instances does not grow with its author’s devices', async () => {
+      const listId = await sharedList('Sok eszköz');
+      const listener = new pg.Client({ connectionString: instances.database.databaseUrl });
+      await listener.connect();
+      let bytes = 0;
+      listener.on('notification', (notification) => {
+        if (notification.channel === FANOUT_CHANNEL) bytes += notification.payload?.length ?? 0;
+      });
+      await listener.query(`LISTEN ${FANOUT_CHANNEL}`);
+      const sentBySync = async (keyword: string) => {
+        bytes = 0;
+        const synced = await on[0].cili.call(
+          'POST',
+          '/sync',
+          { actions: [action('ADD_KEYWORD', listId, { keyword })] },
+          { 'zumla-device-id': 'cili-0' },
+        );
+        assert.equal(synced.statusCode, 200);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return bytes;
+      };
+      try {
+        const register = (deviceId: string) =>
+          on[0].cili.call('POST', '/me/device', { ...device, devicePlayerId: deviceId });
+        await register('cili-0');
+        const withOne = await sentBySync('kenyér');
+        for (let i = 1; i < 20; i += 1) await register(`cili-${i}`);
+        // The messages carry a time stamp of the same length either way.
+        assert.equal(await sentBySync('vaj'), withOne);
+      } finally {
+        await listener.end();
       }
     });
 

@@ -9,6 +9,7 @@ import {
   type SignedIn,
 } from '../testing/harness.ts';
 import { EventStream } from '../testing/eventStream.ts';
+import { MAX_DEVICES_PER_USER } from '../limits.ts';
 
 const DELIVERY_DEADLINE_MS = 500;
 
@@ -191,6 +192,49 @@ describe('push channel', () => {
     );
     const tooLong = await anna.call('POST', '/sync', { actions: [] }, from('d'.repeat(201)));
     assert.equal(tooLong.statusCode, 400);
+  });
+
+  test('a sign-out ends the channels opened with that token at once, and no others', async () => {
+    const phone = await signIn(harness.app, 'token-anna-phone');
+    const browser = await signIn(harness.app, 'token-anna-browser');
+    const listId = await createListAs(users.bela, 'Kijelentkezés');
+    await share(users.bela, listId, [phone]);
+    await register(phone, 'anna-signing-out', true);
+    await register(browser, 'anna-staying', true);
+    const leaving = await open(phone, 'anna-signing-out');
+    const staying = await open(browser, 'anna-staying');
+    assert.deepEqual((await phone.call('POST', '/me/sign-out')).json(), { signedOut: true });
+    assert.equal(await leaving.message(DELIVERY_DEADLINE_MS), null);
+    await addKeyword(users.bela, listId, 'tej');
+    assert.deepEqual(await staying.message(DELIVERY_DEADLINE_MS), {
+      type: 'list_changed',
+      listId,
+    });
+  });
+
+  test('a user keeps a bounded number of devices; the one registered longest ago gives way', async () => {
+    const dora = await signIn(harness.app, 'token-dora');
+    const ids = Array.from({ length: MAX_DEVICES_PER_USER }, (_, i) => `dora-${i}`);
+    // Apart in time, so that which came last is plain.
+    const registerLater = async (id: string) => {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      await register(dora, id, true);
+    };
+    for (const id of ids) await registerLater(id);
+    const givingWay = await open(dora, ids[1]);
+    // Registering again counts as the newest registration.
+    await registerLater(ids[0]);
+    await registerLater('dora-new');
+    const kept = await harness.db
+      .selectFrom('devices')
+      .select('device_player_id')
+      .where('user_id', '=', dora.id)
+      .execute();
+    assert.deepEqual(
+      kept.map((row) => row.device_player_id).sort(),
+      [ids[0], ...ids.slice(2), 'dora-new'].sort(),
+    );
+    assert.equal(await givingWay.message(DELIVERY_DEADLINE_MS), null, 'its channel is closed');
   });
 
   test('channels carry keep-alive comments and need a token and a device id', async () => {

@@ -11,16 +11,26 @@ export interface PushTarget {
   deviceId: string;
 }
 
+/** A list that changed and the users whose devices are to hear of it. */
+export interface PushChange {
+  listId: string;
+  userIds: readonly number[];
+}
+
 /** Open channels per user; a user may keep this many devices listening at once. */
 export const MAX_CHANNELS_PER_USER = 20;
 
-/** What one instance tells all the others (and itself) over the fan-out. */
+/**
+ * What one instance tells all the others (and itself) over the fan-out. A change names the users
+ * concerned, not their devices, so its cost does not grow with how many devices they have: each
+ * instance looks up only the channels it holds.
+ */
 type HubMessage =
-  | { kind: 'deliver'; targets: [number, string][]; message: PushMessage }
+  | { kind: 'push'; changes: [string, number[]][]; except?: [number, string] }
   | { kind: 'close'; userId: number; deviceId: string }
   | { kind: 'lists'; listIds: string[]; userIds?: number[] }
   | { kind: 'user'; userId: number }
-  | { kind: 'session'; sessionId: string };
+  | { kind: 'sessions'; sessionIds: string[] };
 
 /** Whoever keeps copies of lists or sessions: told of every change, made on any instance. */
 export interface ChangeListener {
@@ -32,22 +42,42 @@ export interface ChangeListener {
   hearsEveryChange?(hearing: boolean): void;
 }
 
+export interface PushHubOptions {
+  keepAliveMs: number;
+  fanout?: Fanout;
+  /** Of these channels' devices, those registered for their user with notifications on. */
+  notified?(targets: readonly PushTarget[]): Promise<PushTarget[]>;
+  /** A delivery that could not be made (its look-up failed). */
+  onDeliveryError?(error: unknown): void;
+  /** Each message heard over the fan-out, with how long it took from its sender. */
+  onFanoutMessage?(kind: string, delayMs: number): void;
+  /** The number of open channels, whenever it changes. */
+  onChannelCount?(open: number): void;
+}
+
+interface Channel {
+  response: ServerResponse;
+  /** The session of the token the channel was opened with; its end ends the channel. */
+  sessionId?: string;
+}
+
 /**
  * The open push channels of this process: server-sent event streams, one per signed-in device.
  * A device that opens a second channel replaces its first. With a fan-out, deliveries and closes
  * go through it, so they reach the channels of every instance of the service.
  */
 export class PushHub {
-  private readonly channels = new Map<number, Map<string, ServerResponse>>();
+  private readonly channels = new Map<number, Map<string, Channel>>();
+  private readonly bySession = new Map<string, Set<Channel>>();
+  private openCount = 0;
   private keepAliveTimer: NodeJS.Timeout | undefined;
   private readonly listeners: ChangeListener[] = [];
   private hearing: boolean;
+  private readonly fanout: Fanout | undefined;
 
-  constructor(
-    private readonly keepAliveMs: number,
-    private readonly fanout?: Fanout,
-  ) {
-    this.hearing = fanout === undefined;
+  constructor(private readonly options: PushHubOptions) {
+    this.fanout = options.fanout;
+    this.hearing = this.fanout === undefined;
   }
 
   /** Whether this instance hears every change: always without a fan-out, else while it listens. */
@@ -70,24 +100,29 @@ export class PushHub {
     for (const listener of this.listeners) listener.listsChanged?.(listIds, userIds);
     const items = [...listIds, ...userIds];
     for (const part of chunks(items)) {
-      const message: HubMessage = {
+      await this.publish({
         kind: 'lists',
         listIds: part.filter((item) => typeof item === 'string'),
         userIds: part.filter((item) => typeof item === 'number'),
-      };
-      await this.fanout?.publish(JSON.stringify(message));
+      });
     }
   }
 
   /** Tells every instance that what lists show of this user (the name) may have changed. */
   async userChanged(userId: number): Promise<void> {
     for (const listener of this.listeners) listener.userChanged?.(userId);
-    await this.fanout?.publish(JSON.stringify({ kind: 'user', userId }));
+    await this.publish({ kind: 'user', userId });
   }
 
-  /** Tells the other instances that a session ended; the one ending it has forgotten it. */
-  async sessionClosed(sessionId: string): Promise<void> {
-    await this.fanout?.publish(JSON.stringify({ kind: 'session', sessionId }));
+  /**
+   * Sessions ended: their channels here end at once, and every other instance ends its own and
+   * forgets the sessions. (The one ending them has forgotten them already.)
+   */
+  async sessionsClosed(sessionIds: readonly string[]): Promise<void> {
+    for (const sessionId of sessionIds) this.endSession(sessionId);
+    for (const part of chunks([...sessionIds])) {
+      await this.publish({ kind: 'sessions', sessionIds: part });
+    }
   }
 
   async start(): Promise<void> {
@@ -105,23 +140,36 @@ export class PushHub {
     await this.fanout?.stop();
   }
 
-  open(userId: number, deviceId: string, response: ServerResponse): void {
+  open(userId: number, deviceId: string, response: ServerResponse, sessionId?: string): void {
     let devices = this.channels.get(userId);
     if (!devices) {
       devices = new Map();
       this.channels.set(userId, devices);
     }
-    devices.get(deviceId)?.end();
+    devices.get(deviceId)?.response.end();
     devices.delete(deviceId);
     if (devices.size >= MAX_CHANNELS_PER_USER) {
       const [oldestId, oldest] = devices.entries().next().value ?? [];
-      oldest?.end();
+      oldest?.response.end();
       if (oldestId !== undefined) devices.delete(oldestId);
     }
-    devices.set(deviceId, response);
+    const channel: Channel = { response, sessionId };
+    devices.set(deviceId, channel);
+    if (sessionId !== undefined) {
+      const ofSession = this.bySession.get(sessionId) ?? new Set();
+      ofSession.add(channel);
+      this.bySession.set(sessionId, ofSession);
+    }
+    this.countChannels(1);
     response.once('close', () => {
+      this.countChannels(-1);
+      if (sessionId !== undefined) {
+        const ofSession = this.bySession.get(sessionId);
+        ofSession?.delete(channel);
+        if (ofSession?.size === 0) this.bySession.delete(sessionId);
+      }
       const current = this.channels.get(userId);
-      if (current?.get(deviceId) !== response) return;
+      if (current?.get(deviceId) !== channel) return;
       current.delete(deviceId);
       if (current.size === 0) this.channels.delete(userId);
       this.updateKeepAlive();
@@ -130,25 +178,31 @@ export class PushHub {
   }
 
   /**
-   * Whether any of these users may have a channel open. Another instance's channels are not known
-   * here, so with a fan-out any user may be listening.
+   * Tells the devices of these users, on every instance, that the lists changed; `except` is the
+   * device the change came from. One message goes out whatever the number of devices.
    */
-  listensAny(userIds: readonly number[]): boolean {
-    if (this.fanout) return userIds.length > 0;
-    return userIds.some((id) => this.channels.has(id));
-  }
-
-  deliver(targets: readonly PushTarget[], message: PushMessage): void {
+  async notify(changes: readonly PushChange[], except?: PushTarget): Promise<void> {
+    const wanted = changes.filter((change) => change.userIds.length > 0);
+    if (wanted.length === 0) return;
     if (!this.fanout) {
-      this.deliverHere(targets, message);
+      await this.deliverHere(wanted, except);
       return;
     }
-    const pairs = targets.map(({ userId, deviceId }): [number, string] => [userId, deviceId]);
+    // However many members a list has, each item stays well within one message.
+    const pairs = wanted.flatMap(({ listId, userIds }) =>
+      chunks([...userIds], USERS_PER_ITEM_BYTES).map((part): [string, number[]] => [listId, part]),
+    );
     for (const part of chunks(pairs)) {
-      this.send({ kind: 'deliver', targets: part, message }, () =>
+      const message: HubMessage = {
+        kind: 'push',
+        changes: part,
+        ...(except ? { except: [except.userId, except.deviceId] } : {}),
+      };
+      // When the fan-out fails, this instance's channels still hear of it.
+      await this.publish(message).catch(() =>
         this.deliverHere(
-          part.map(([userId, deviceId]) => ({ userId, deviceId })),
-          message,
+          part.map(([listId, userIds]) => ({ listId, userIds })),
+          except,
         ),
       );
     }
@@ -156,33 +210,41 @@ export class PushHub {
 
   closeDevice(userId: number, deviceId: string): void {
     if (!this.fanout) this.closeHere(userId, deviceId);
-    else this.send({ kind: 'close', userId, deviceId }, () => this.closeHere(userId, deviceId));
+    else {
+      this.publish({ kind: 'close', userId, deviceId }).catch(() =>
+        this.closeHere(userId, deviceId),
+      );
+    }
   }
 
   closeAll(): void {
     for (const devices of this.channels.values()) {
-      for (const response of devices.values()) response.end();
+      for (const { response } of devices.values()) response.end();
     }
     this.channels.clear();
     this.updateKeepAlive();
   }
 
-  /** Publishes to every instance; when that fails, this instance's channels still hear it. */
-  private send(message: HubMessage, here: () => void): void {
-    this.fanout?.publish(JSON.stringify(message)).catch(here);
+  /** Sends to every instance, this one included, stamped with the time it went. */
+  private async publish(message: HubMessage): Promise<void> {
+    await this.fanout?.publish(JSON.stringify({ ...message, sentAt: Date.now() }));
   }
 
   private receive(text: string): void {
-    let message: HubMessage;
+    let message: HubMessage & { sentAt?: number };
     try {
-      message = JSON.parse(text) as HubMessage;
+      message = JSON.parse(text) as HubMessage & { sentAt?: number };
     } catch {
       return;
     }
-    if (message.kind === 'deliver') {
-      this.deliverHere(
-        message.targets.map(([userId, deviceId]) => ({ userId, deviceId })),
-        message.message,
+    if (typeof message.sentAt === 'number') {
+      this.options.onFanoutMessage?.(message.kind, Math.max(0, Date.now() - message.sentAt));
+    }
+    if (message.kind === 'push') {
+      const [userId, deviceId] = message.except ?? [];
+      void this.deliverHere(
+        message.changes.map(([listId, userIds]) => ({ listId, userIds })),
+        userId === undefined || deviceId === undefined ? undefined : { userId, deviceId },
       );
     } else if (message.kind === 'close') {
       this.closeHere(message.userId, message.deviceId);
@@ -191,25 +253,69 @@ export class PushHub {
       for (const listener of this.listeners) listener.listsChanged?.(listIds, userIds);
     } else if (message.kind === 'user') {
       for (const listener of this.listeners) listener.userChanged?.(message.userId);
-    } else if (message.kind === 'session') {
-      for (const listener of this.listeners) listener.sessionClosed?.(message.sessionId);
+    } else if (message.kind === 'sessions') {
+      for (const sessionId of message.sessionIds) {
+        this.endSession(sessionId);
+        for (const listener of this.listeners) listener.sessionClosed?.(sessionId);
+      }
     }
   }
 
-  private deliverHere(targets: readonly PushTarget[], message: PushMessage): void {
-    const frame = `data: ${JSON.stringify(message)}\n\n`;
-    for (const { userId, deviceId } of targets) {
-      this.channels.get(userId)?.get(deviceId)?.write(frame);
+  /**
+   * Writes to the channels held here of the users concerned, those whose devices are registered
+   * with notifications on; nothing is looked up when no such channel is here.
+   */
+  private async deliverHere(
+    changes: readonly PushChange[],
+    except: PushTarget | undefined,
+  ): Promise<void> {
+    const listening = new Map<string, PushTarget>();
+    for (const { userIds } of changes) {
+      for (const userId of userIds) {
+        for (const deviceId of this.channels.get(userId)?.keys() ?? []) {
+          if (userId === except?.userId && deviceId === except.deviceId) continue;
+          listening.set(JSON.stringify([userId, deviceId]), { userId, deviceId });
+        }
+      }
+    }
+    if (listening.size === 0) return;
+    let heard: PushTarget[];
+    try {
+      const targets = [...listening.values()];
+      heard = this.options.notified ? await this.options.notified(targets) : targets;
+    } catch (error) {
+      this.options.onDeliveryError?.(error);
+      return;
+    }
+    const byUser = new Map<number, string[]>();
+    for (const { userId, deviceId } of heard)
+      byUser.set(userId, [...(byUser.get(userId) ?? []), deviceId]);
+    for (const { listId, userIds } of changes) {
+      const frame = `data: ${JSON.stringify({ type: 'list_changed', listId } satisfies PushMessage)}\n\n`;
+      for (const userId of new Set(userIds)) {
+        for (const deviceId of byUser.get(userId) ?? []) {
+          this.channels.get(userId)?.get(deviceId)?.response.write(frame);
+        }
+      }
     }
   }
 
   private closeHere(userId: number, deviceId: string): void {
-    this.channels.get(userId)?.get(deviceId)?.end();
+    this.channels.get(userId)?.get(deviceId)?.response.end();
+  }
+
+  private endSession(sessionId: string): void {
+    for (const { response } of this.bySession.get(sessionId) ?? []) response.end();
+  }
+
+  private countChannels(change: number): void {
+    this.openCount += change;
+    this.options.onChannelCount?.(this.openCount);
   }
 
   private updateKeepAlive(): void {
     if (this.channels.size > 0 && !this.keepAliveTimer) {
-      this.keepAliveTimer = setInterval(() => this.sendKeepAlive(), this.keepAliveMs);
+      this.keepAliveTimer = setInterval(() => this.sendKeepAlive(), this.options.keepAliveMs);
       this.keepAliveTimer.unref();
     } else if (this.channels.size === 0 && this.keepAliveTimer) {
       clearInterval(this.keepAliveTimer);
@@ -219,26 +325,28 @@ export class PushHub {
 
   private sendKeepAlive(): void {
     for (const devices of this.channels.values()) {
-      for (const response of devices.values()) response.write(': keep-alive\n\n');
+      for (const { response } of devices.values()) response.write(': keep-alive\n\n');
     }
   }
 }
 
+/** The most bytes of user ids one item of a push message names. */
+const USERS_PER_ITEM_BYTES = 4_000;
+
 /** Splits the items so that each message stays within what one notification carries. */
-function chunks<T>(targets: T[]): T[][] {
+function chunks<T>(items: T[], budget = MAX_FANOUT_BYTES - 400): T[][] {
+  // The default leaves room for the message around the items: its kind, time and brackets.
   const parts: T[][] = [];
   let part: T[] = [];
   let bytes = 0;
-  // Room for the message around the items: its kind, the list id and the brackets.
-  const budget = MAX_FANOUT_BYTES - 400;
-  for (const target of targets) {
-    const size = Buffer.byteLength(JSON.stringify(target)) + 1;
+  for (const item of items) {
+    const size = Buffer.byteLength(JSON.stringify(item)) + 1;
     if (part.length > 0 && bytes + size > budget) {
       parts.push(part);
       part = [];
       bytes = 0;
     }
-    part.push(target);
+    part.push(item);
     bytes += size;
   }
   if (part.length > 0) parts.push(part);

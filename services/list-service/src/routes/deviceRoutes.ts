@@ -13,7 +13,7 @@ export async function deviceRoutes(untyped: FastifyInstance, deps: Deps): Promis
     const { body } = request;
     // Until the push service has named the device there is nothing to register it under.
     if (body.devicePlayerId === '') return { registered: false };
-    await registerDevice(
+    const givenWay = await registerDevice(
       deps.db,
       request.userId,
       {
@@ -26,6 +26,7 @@ export async function deviceRoutes(untyped: FastifyInstance, deps: Deps): Promis
       },
       deps.now(),
     );
+    for (const deviceId of givenWay) deps.hub.closeDevice(request.userId, deviceId);
     return { registered: true };
   });
 
@@ -52,6 +53,6 @@ export async function deviceRoutes(untyped: FastifyInstance, deps: Deps): Promis
       'x-accel-buffering': 'no',
     });
     response.write(': connected\n\n');
-    deps.hub.open(request.userId, deviceId, response);
+    deps.hub.open(request.userId, deviceId, response, request.sessionId);
   });
 }

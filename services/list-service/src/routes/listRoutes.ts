@@ -57,12 +57,10 @@ export async function listRoutes(untyped: FastifyInstance, deps: Deps): Promise<
       )
       .catch((error: unknown) => request.log.error({ err: error }, 'list change not fanned out'));
     await notifyListChanges(
-      db,
       deps.hub,
-      request.log,
       { userId: request.userId, deviceId: request.deviceId },
       changes,
-    );
+    ).catch((error: unknown) => request.log.error({ err: error }, 'push delivery failed'));
   };
 
   /** The list as the asking user now sees it. */

@@ -55,7 +55,14 @@ export async function publicRoutes(untyped: FastifyInstance, deps: Deps): Promis
     const user = await signIn(deps.db, account, now);
     // The name shown on shared lists is the one of the latest sign-in.
     await deps.hub.userChanged(user.id);
-    const sessionId = await openSession(deps.db, user.id, now, deps.jwt.ttlSeconds);
+    const { sessionId, closed } = await openSession(
+      deps.db,
+      user.id,
+      webshopToken,
+      now,
+      deps.jwt.ttlSeconds,
+    );
+    await deps.sessions.closedNow(closed);
     reply.header(
       LIST_JWT_HEADER,
       await deps.jwt.sign({ userId: user.id, email: user.email, sessionId }),

@@ -48,8 +48,13 @@ export async function startStandInWebshop(
   };
 }
 
+const ANNA: StandInAccount = { id: '11', email: 'anna@example.hu', name: 'Kiss Anna' };
+
+/** Webshop tokens and their accounts; each sign-in at the webshop gives a token of its own. */
 export const ACCOUNTS: Record<string, StandInAccount> = {
-  'token-anna': { id: '11', email: 'anna@example.hu', name: 'Kiss Anna' },
+  'token-anna': ANNA,
+  'token-anna-browser': ANNA,
+  'token-anna-phone': ANNA,
   'token-bela': { id: '12', email: 'bela@example.hu', name: 'Nagy Béla' },
   'token-cili': { id: '13', email: 'cili@example.hu', name: null },
   'token-dora': { id: '14', email: 'dora@example.hu', name: 'Szabó Dóra' },
