@@ -204,12 +204,35 @@ describe('slow and idle connections', () => {
     });
   }
 
-  test('a client address over its cap of open connections has further ones closed at once', async () => {
-    const held = await Promise.all(Array.from({ length: CAP }, () => connect('')));
-    const extra = await connect('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
-    assert.equal(await within(extra.closed, 1000, 'the connection over the cap'), '');
+  test('a client address over its cap gives up its connection idle longest, never one at work', async () => {
+    const closedWithin = async (held: { closed: Promise<string> }, ms: number) =>
+      Promise.race([
+        held.closed.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+      ]);
+    const held = [];
+    for (let i = 0; i < CAP; i += 1) held.push(await connect(''));
+    const served = await connect('GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    assert.match(await within(served.closed, 1000, 'the new connection'), /^HTTP\/1\.1 200/);
+    assert.deepEqual(
+      await Promise.all(held.map((connection) => closedWithin(connection, 200))),
+      [true, ...held.slice(1).map(() => false)],
+      'only the oldest idle one gave way',
+    );
     for (const { socket } of held) socket.destroy();
     await Promise.all(held.map(({ closed }) => closed));
+
+    // Connections each in the middle of a request are not given up for a new one.
+    const trickle =
+      'POST /analytics HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{';
+    const busy = [];
+    for (let i = 0; i < CAP; i += 1) busy.push(await connect(trickle));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const refused = await connect('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+    assert.equal(await within(refused.closed, 1000, 'the connection over the cap'), '');
+    assert.equal(await closedWithin(busy[0], 50), false, 'the oldest at work is kept');
+    for (const { socket } of busy) socket.destroy();
+    await Promise.all(busy.map(({ closed }) => closed));
     const health = await fetch(`http://127.0.0.1:${port}/health`);
     assert.equal(health.status, 200, 'served again once the others are gone');
   });
