@@ -1,5 +1,7 @@
 // The Hungarian text table. Placeholders are written %{name}.
 export const hu = {
+  a11y_actionDelete: 'Törlés',
+  a11y_actionTickOff: 'Kipipálás',
   a11y_addProduct: 'Termék hozzáadása',
   a11y_addToList: 'Hozzáadás',
   a11y_appLogo: 'Kartoliva',
@@ -12,6 +14,7 @@ export const hu = {
   a11y_keywordAdd: 'Felvétel a listára',
   a11y_keywordName: 'Új elem neve',
   a11y_keywordRemove: '%{keyword} törlése',
+  a11y_keywordTickOff: '%{keyword} kipipálása',
   a11y_listMenu: '%{name} – menü',
   a11y_lists: 'Listák',
   a11y_more: 'Több',

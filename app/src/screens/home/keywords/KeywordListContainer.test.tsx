@@ -117,6 +117,53 @@ describe('KeywordListContainer', () => {
     ]);
   });
 
+  test('a screen reader lists tick-off and delete as actions of the row', async () => {
+    await showKeywords([keywordRecord('tej')]);
+    expect(screen.getByRole('button', { name: 'tej' }).props.accessibilityActions).toEqual([
+      { name: 'tickOff', label: 'Kipipálás' },
+      { name: 'delete', label: 'Törlés' },
+    ]);
+  });
+
+  test.each([
+    ['tickOff', 'ARCHIVE_KEYWORD', ['vaj'], ['tej']],
+    ['delete', 'REMOVE_KEYWORD', ['vaj'], []],
+  ])(
+    'the row action %s works without a swipe (%s)',
+    async (actionName, action, active, archived) => {
+      const { service } = await showKeywords([
+        keywordRecord('tej', { created_at: minute(2) }),
+        keywordRecord('vaj', { created_at: minute(1) }),
+      ]);
+      jest.useFakeTimers();
+      fireEvent(screen.getByRole('button', { name: 'tej' }), 'accessibilityAction', {
+        nativeEvent: { actionName },
+      });
+      // The green bar, then the fold.
+      await passTime(300);
+      await passTime(1000);
+      expect(activeTexts()).toEqual(active);
+      expect(archivedTexts()).toEqual(archived);
+      jest.useRealTimers();
+      expect(await service.pushedActions()).toEqual([
+        expect.objectContaining({ action, keyword: 'tej', listId: LIST_ID }),
+      ]);
+    },
+  );
+
+  test('a screen reader meets the hidden delete button only once the row is open there', async () => {
+    await showKeywords([keywordRecord('tej')]);
+    const hiddenButtons = () =>
+      screen.queryAllByRole('button', { name: /^tej (törlése|kipipálása)$/ }).length;
+    expect(hiddenButtons()).toBe(0);
+    const row = screen.UNSAFE_getAllByType(SwipeRow)[0];
+    await act(async () => row.props.onRowOpen(-75));
+    expect(screen.getByRole('button', { name: 'tej törlése' })).toBeOnTheScreen();
+    expect(hiddenButtons()).toBe(1);
+    await act(async () => row.props.onRowClose());
+    expect(hiddenButtons()).toBe(0);
+  });
+
   test('a tapped ticked-off row folds away and comes back among the open ones', async () => {
     const { service } = await showKeywords([
       keywordRecord('zab', { created_at: minute(1) }),

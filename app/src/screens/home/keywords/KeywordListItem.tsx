@@ -7,10 +7,20 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  Animated,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SwipeRow } from 'react-native-swipe-list-view';
 
 import { images } from '../../../components/images';
+import { horizontalSwipeArea, offScreenProps } from '../../../components/offScreen';
 import { Colors } from '../../../components/theme';
 import { archiveKeyword, removeKeywordFromList, type EditedList } from '../../../lists/listEdits';
 import type { ListKeywordModel } from '../../../lists/listModel';
@@ -36,19 +46,28 @@ export interface KeywordListItemProps {
   onOpen: (keyword: ListKeywordModel) => void;
 }
 
+type Side = 'tick' | 'delete';
+
+const onWeb = Platform.OS === 'web';
+
 /**
  * An active keyword: swiped to the right it is ticked off (a green bar fills the row, the row
  * folds away, then the keyword is archived); swiped to the left it offers the delete button.
+ * Without a swipe, a phone's screen reader offers both as actions of the row, and in a browser
+ * the keyboard reaches the two hidden buttons after the row.
  */
 function KeywordListItemRow({ keyword, list, onOpen }: KeywordListItemProps) {
   const [fillOutAnim] = useState(() => new Animated.Value(0));
   const [ticking, setTicking] = useState(false);
   const [collapsed, setCollapsed] = useState(false);
+  const [openSide, setOpenSide] = useState<Side | null>(null);
   const swipeEndedAt = useRef(0);
   const swipeRow = useRef<SwipeRow<unknown>>(null);
+  // Set while the row slides aside only to show a button that has the keyboard focus.
+  const revealingFocused = useRef(false);
 
-  const onRowOpen = (toValue: number) => {
-    if (toValue <= 0 || ticking) return;
+  const tickOff = () => {
+    if (ticking) return;
     setTicking(true);
     Animated.timing(fillOutAnim, {
       toValue: 1,
@@ -58,6 +77,38 @@ function KeywordListItemRow({ keyword, list, onOpen }: KeywordListItemProps) {
       if (finished) setCollapsed(true);
     });
   };
+  const remove = () => removeKeywordFromList(keyword.keyword, list);
+
+  const onRowOpen = (toValue: number) => {
+    setOpenSide(toValue > 0 ? 'tick' : 'delete');
+    if (revealingFocused.current) {
+      revealingFocused.current = false;
+      return;
+    }
+    if (toValue > 0) tickOff();
+  };
+
+  const revealFor = (side: Side) => {
+    if (ticking || openSide === side) return;
+    revealingFocused.current = true;
+    swipeRow.current?.manuallySwipeRow(
+      side === 'tick' ? HIDDEN_BUTTON_WIDTH : -HIDDEN_BUTTON_WIDTH,
+    );
+  };
+  const hideAgain = () => {
+    if (!ticking) swipeRow.current?.closeRow();
+  };
+
+  const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
+    if (nativeEvent.actionName === 'tickOff') tickOff();
+    else if (nativeEvent.actionName === 'delete') remove();
+  };
+
+  // In a browser the two buttons are keyboard stops that slide the row aside while focused; on a
+  // phone the row's actions stand for them, so a screen reader meets the delete button only once
+  // the row has been swiped open on that side.
+  const hiddenOnPhone = (side: Side) =>
+    onWeb ? {} : offScreenProps(side === 'tick' || openSide !== side);
 
   return (
     <CollapsingView
@@ -65,7 +116,7 @@ function KeywordListItemRow({ keyword, list, onOpen }: KeywordListItemProps) {
       collapsed={collapsed}
       onCollapsed={() => archiveKeyword(keyword, list)}
     >
-      <View style={styles.container}>
+      <View style={[styles.container, horizontalSwipeArea]}>
         <SwipeToReveal
           ref={swipeRow}
           closeOnRowPress={false}
@@ -73,43 +124,73 @@ function KeywordListItemRow({ keyword, list, onOpen }: KeywordListItemProps) {
           leftOpenValue={HIDDEN_BUTTON_WIDTH}
           rightOpenValue={-HIDDEN_BUTTON_WIDTH}
           onRowOpen={onRowOpen}
+          onRowClose={() => setOpenSide(null)}
           swipeGestureEnded={() => {
             swipeEndedAt.current = Date.now();
           }}
-          useNativeDriver={Platform.OS !== 'web'}
+          useNativeDriver={!onWeb}
         >
           <View style={styles.hidden}>
             <View style={[styles.hiddenButton, styles.tick]}>
               <Image source={images.tickmark} />
             </View>
+            <View style={[styles.hiddenButton, styles.delete]}>
+              <Image source={images.trash} />
+            </View>
+          </View>
+          <View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={keyword.keyword}
+              accessibilityActions={[
+                { name: 'tickOff', label: t('a11y_actionTickOff') },
+                { name: 'delete', label: t('a11y_actionDelete') },
+              ]}
+              onAccessibilityAction={onAccessibilityAction}
+              onPress={() => {
+                if (Date.now() - swipeEndedAt.current < CLICK_AFTER_SWIPE_MS) return;
+                if (swipeRow.current?.isOpen) swipeRow.current.closeRow();
+                onOpen(keyword);
+              }}
+              style={keywordRowStyles.row}
+            >
+              <Text
+                style={[keywordRowStyles.text, styles.text]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+              >
+                {keyword.keyword}
+              </Text>
+              <Image source={images.icon_rightarrow} />
+            </Pressable>
+            {/* Press targets over the hidden buttons: they ride just outside the row and come to
+                stand over a button when the row slides aside, after the row in reading order.
+                Touches reach only the revealed delete button; a swipe to the right ticks off
+                by itself. */}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('a11y_keywordTickOff', { keyword: keyword.keyword })}
+              disabled={ticking}
+              onPress={tickOff}
+              style={[styles.sideTarget, styles.tickTarget, styles.notTouched]}
+              onFocus={onWeb ? () => revealFor('tick') : undefined}
+              onBlur={onWeb ? hideAgain : undefined}
+              {...hiddenOnPhone('tick')}
+            />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('a11y_keywordRemove', { keyword: keyword.keyword })}
-              onPress={() => removeKeywordFromList(keyword.keyword, list)}
-              style={[styles.hiddenButton, styles.delete]}
-            >
-              <Image source={images.trash} />
-            </Pressable>
+              onPress={remove}
+              style={[
+                styles.sideTarget,
+                styles.deleteTarget,
+                openSide !== 'delete' && styles.notTouched,
+              ]}
+              onFocus={onWeb ? () => revealFor('delete') : undefined}
+              onBlur={onWeb ? hideAgain : undefined}
+              {...hiddenOnPhone('delete')}
+            />
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={keyword.keyword}
-            onPress={() => {
-              if (Date.now() - swipeEndedAt.current < CLICK_AFTER_SWIPE_MS) return;
-              if (swipeRow.current?.isOpen) swipeRow.current.closeRow();
-              onOpen(keyword);
-            }}
-            style={keywordRowStyles.row}
-          >
-            <Text
-              style={[keywordRowStyles.text, styles.text]}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-            >
-              {keyword.keyword}
-            </Text>
-            <Image source={images.icon_rightarrow} />
-          </Pressable>
         </SwipeToReveal>
         {ticking ? (
           // The bar runs from 60 in to the row's right edge; sized by the row itself, so no row
@@ -157,6 +238,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  sideTarget: {
+    position: 'absolute',
+    top: 0,
+    width: HIDDEN_BUTTON_WIDTH,
+    height: KEYWORD_ROW_HEIGHT,
+  },
+  tickTarget: { left: -HIDDEN_BUTTON_WIDTH },
+  notTouched: { pointerEvents: 'none' },
+  deleteTarget: { right: -HIDDEN_BUTTON_WIDTH },
   tick: { backgroundColor: Colors.Green },
   delete: { backgroundColor: Colors.Red },
   text: { color: Colors.DarkBlue },
