@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phone, screenshot } from './support/browser.ts';
+import { phone, screenshot, sharedBrowser } from './support/browser.ts';
 import {
   button,
   demo,
@@ -16,13 +16,7 @@ import {
   textbox,
 } from './support/app.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 /** Top edge of the sign-in button, to tell whether the welcome layout has been reached. */
 const buttonTop = async (page: Page) =>
@@ -30,7 +24,7 @@ const buttonTop = async (page: Page) =>
 
 describe('account journeys', () => {
   test('the welcome animation plays once per start', async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
     await button(page, 'BELÉPÉS ZUMLA-VAL').waitFor({ state: 'attached' });
     assert.ok((await buttonTop(page)) >= phone.height - 200, 'buttons start at the bottom edge');
     await page.waitForTimeout(1000);
@@ -45,7 +39,7 @@ describe('account journeys', () => {
   });
 
   test('register a new account and land on the home screen; reload keeps the session', async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
     await page.getByRole('link', { name: 'REGISZTRÁCIÓ A ZUMLA RENDSZERÉBE' }).click();
     const registerButton = button(page, 'REGISZTRÁCIÓ');
     assert.equal(await registerButton.getAttribute('aria-disabled'), 'true');
@@ -67,7 +61,7 @@ describe('account journeys', () => {
   });
 
   test('a taken address shows the taken-address text', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await register(page, 'Kiss Anna', demo.anna.email, 'valami123');
     await page.getByText('Ezzel az e-mail címmel már regisztráltak.', { exact: false }).waitFor();
     await screenshot(page, 'account-registration-taken');
@@ -77,7 +71,7 @@ describe('account journeys', () => {
   });
 
   test('a wrong password shows "Hibás bejelentkezés"; sign in, sign out and in again', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await signIn(page, demo.bela.email, 'rossz-jelszo');
     await page.getByText('Hibás bejelentkezés').waitFor();
     await screenshot(page, 'account-login-failed');
@@ -99,7 +93,7 @@ describe('account journeys', () => {
   });
 
   test('Facebook sign-in through the dialog; cancelling it leaves the welcome screen', async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
     const facebook = button(page, 'BELÉPÉS FACEBOOKKAL');
     const [cancelled] = await Promise.all([page.waitForEvent('popup'), facebook.click()]);
     await cancelled.getByRole('button', { name: 'Mégse' }).click();
@@ -118,7 +112,7 @@ describe('account journeys', () => {
   });
 
   test('the password reminder: an unknown address fails, a known one leads back to login', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await button(page, 'BELÉPÉS ZUMLA-VAL').click();
     await page.getByRole('link', { name: 'ELFELEJTETT JELSZÓ?' }).click();
     const send = button(page, 'JELSZÓEMLÉKEZTETŐ KÜLDÉSE');

@@ -1,61 +1,31 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, phone, screenshot } from './support/browser.ts';
+import { appUrl, phone, screenshot, sharedBrowser } from './support/browser.ts';
 import {
+  activeKeywordRows,
+  ADD_HINT,
   button,
   catalogueProduct,
   dismissHint,
-  freshEmail,
+  eventually,
+  keywordsPage,
   listServiceAs,
+  newPerson,
   onHome,
-  openApp,
-  register,
+  PASSWORD,
   textbox,
 } from './support/app.ts';
+import { dragRow, swipeByTouch } from './support/gestures.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
-const PASSWORD = 'kartoliva9';
-const ADD_HINT = 'Tappolj a „+” jelre,';
 const SHARE_HINT = 'A listáid megoszthatod ismerőseiddel';
 
-async function newPerson(prefix: string) {
-  const { page, errors } = await openApp(browser);
-  const email = freshEmail(prefix);
-  await register(page, 'Próba Péter', email, PASSWORD);
-  await onHome(page);
-  return { page, errors, email };
-}
-
-const keywordsPage = (page: Page) => page.getByTestId('keywords-page');
 /** The ticked-off rows, most recently ticked off first. */
 const archived = (page: Page) => keywordsPage(page).getByTestId('archived-row');
-/** The open keyword rows, top to bottom, without their hidden delete buttons. */
-const activeRows = (page: Page) =>
-  keywordsPage(page)
-    .getByTestId('keyword-row')
-    .locator('[role="button"]:not([aria-label$=" törlése"])');
-
-/** Presses on the row, drags it sideways the way a finger or a mouse would, and lets go. */
-async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
-  const box = await row.boundingBox();
-  assert.ok(box, 'the row is on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + 2, { steps: 15 });
-  await page.mouse.up();
-}
 
 /** Changes the tab and waits until its page has slid into place. */
 async function showTab(page: Page, name: 'Elemek' | 'Termékek'): Promise<void> {
@@ -65,25 +35,6 @@ async function showTab(page: Page, name: 'Elemek' | 'Termékek'): Promise<void> 
     assert.ok(tries < 50, `the ${name} page slides into view`);
     await page.waitForTimeout(20);
   }
-}
-
-/** The same gesture with a finger, as the browser of a phone reports it. */
-async function swipeByTouch(page: Page, row: Locator, dx: number): Promise<void> {
-  const box = await row.boundingBox();
-  assert.ok(box, 'the row is on screen');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const touch = (
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    points: { x: number; y: number }[],
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await touch('touchStart', [{ x, y }]);
-  for (let step = 1; step <= 15; step += 1) {
-    await touch('touchMove', [{ x: x + (dx * step) / 15, y: y + 1 }]);
-  }
-  await touch('touchEnd', []);
-  await cdp.detach();
 }
 
 async function openPanel(page: Page): Promise<void> {
@@ -98,7 +49,7 @@ async function closePanel(page: Page): Promise<void> {
 
 describe('home screen journeys', () => {
   test('keywords: add by typing and from a suggestion, tick off, reopen, delete, sort', async () => {
-    const { page, errors } = await newPerson('kulcsszo');
+    const { page, errors } = await newPerson(browser(), 'kulcsszo');
     await page.getByTestId('empty-keywords').waitFor();
     await screenshot(page, 'home-empty-list');
 
@@ -139,10 +90,10 @@ describe('home screen journeys', () => {
     await closePanel(page);
 
     assert.equal(await page.getByTestId('keyword-count').textContent(), '3');
-    assert.deepEqual(await activeRows(page).allTextContents(), ['tojás', 'kenyér', 'tej']);
+    assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['tojás', 'kenyér', 'tej']);
     await screenshot(page, 'home-three-keywords');
 
-    await swipe(page, keywordsPage(page).getByRole('button', { name: 'tej', exact: true }), 160);
+    await dragRow(page, keywordsPage(page).getByRole('button', { name: 'tej', exact: true }), 160);
     await page.getByTestId('tick-bar').waitFor({ state: 'attached' });
     await page.waitForTimeout(150);
     await screenshot(page, 'home-tick-off');
@@ -152,9 +103,9 @@ describe('home screen journeys', () => {
 
     await archived(page).getByRole('button', { name: 'tej', exact: true }).click();
     await archived(page).first().waitFor({ state: 'detached' });
-    assert.deepEqual(await activeRows(page).allTextContents(), ['tojás', 'kenyér', 'tej']);
+    assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['tojás', 'kenyér', 'tej']);
 
-    await swipe(
+    await dragRow(
       page,
       keywordsPage(page).getByRole('button', { name: 'kenyér', exact: true }),
       -160,
@@ -165,7 +116,7 @@ describe('home screen journeys', () => {
     await keywordsPage(page).getByRole('button', { name: 'kenyér', exact: true }).waitFor({
       state: 'detached',
     });
-    assert.deepEqual(await activeRows(page).allTextContents(), ['tojás', 'tej']);
+    assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['tojás', 'tej']);
 
     await button(page, 'Rendezés').click();
     await button(page, 'Rendezés ABC sorrendben').waitFor();
@@ -173,20 +124,20 @@ describe('home screen journeys', () => {
     await screenshot(page, 'home-sort-popup');
     await button(page, 'Rendezés ABC sorrendben').click();
     await button(page, 'Rendezés ABC sorrendben').waitFor({ state: 'detached' });
-    assert.deepEqual(await activeRows(page).allTextContents(), ['tej', 'tojás']);
+    assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['tej', 'tojás']);
 
     await page.waitForTimeout(1500);
     await page.reload();
     await onHome(page);
     await keywordsPage(page).getByRole('button', { name: 'tej', exact: true }).waitFor();
-    assert.deepEqual(await activeRows(page).allTextContents(), ['tej', 'tojás']);
+    assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['tej', 'tojás']);
     await screenshot(page, 'home-sorted-after-reload');
     assert.deepEqual(errors, []);
     await page.context().close();
   });
 
   test('edits made while the list service is out of reach survive closing the app', async () => {
-    const { page, errors, email } = await newPerson('zart');
+    const { page, errors, email } = await newPerson(browser(), 'zart');
     const context = page.context();
     await context.route('**/sync', (route) => route.abort());
     await openPanel(page);
@@ -198,7 +149,7 @@ describe('home screen journeys', () => {
     }
     await closePanel(page);
     await dismissHint(page);
-    assert.deepEqual(await activeRows(page).allTextContents(), ['cukor', 'liszt']);
+    assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['cukor', 'liszt']);
     await page.close();
 
     await context.unroute('**/sync');
@@ -211,38 +162,25 @@ describe('home screen journeys', () => {
     await reopened.goto(appUrl);
     await onHome(reopened);
     await keywordsPage(reopened).getByRole('button', { name: 'liszt', exact: true }).waitFor();
-    assert.deepEqual(await activeRows(reopened).allTextContents(), ['cukor', 'liszt']);
+    assert.deepEqual(await activeKeywordRows(reopened).allTextContents(), ['cukor', 'liszt']);
     const { actions } = (await synced) as { actions: { action: string; keyword: string }[] };
     assert.deepEqual(
       actions.map(({ action, keyword }) => `${action} ${keyword}`),
       ['ADD_KEYWORD liszt', 'ADD_KEYWORD cukor'],
     );
     const service = await listServiceAs(email, PASSWORD);
-    for (let tries = 0; ; tries += 1) {
-      const [list] = await service.lists();
-      if (list.keywords.length === 2) break;
-      assert.ok(tries < 50, 'the service got both keywords');
-      await reopened.waitForTimeout(100);
-    }
+    await eventually(
+      async () => (await service.lists())[0],
+      (list) => list.keywords.length === 2,
+      'both keywords at the service',
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });
 
   test('swiping works with a finger too: tick off one keyword, reveal the delete of another', async () => {
-    const context = await browser.newContext({
-      viewport: phone,
-      deviceScaleFactor: 2,
-      locale: 'hu-HU',
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(appUrl);
-    const email = freshEmail('ujj');
-    await register(page, 'Próba Péter', email, PASSWORD);
-    await onHome(page);
+    const { page, errors, email } = await newPerson(browser(), 'ujj', { touch: true });
+    const context = page.context();
     const service = await listServiceAs(email, PASSWORD);
     const [list] = await service.lists();
     const now = Date.now();
@@ -272,7 +210,7 @@ describe('home screen journeys', () => {
   });
 
   test('products: step quantities, see the total, buy, find the cart in the webshop', async () => {
-    const { page, errors, email } = await newPerson('termek');
+    const { page, errors, email } = await newPerson(browser(), 'termek');
     const banana = await catalogueProduct('Banán');
     const milk = await catalogueProduct('Tej 2,8% 1 l UHT');
     const service = await listServiceAs(email, PASSWORD);

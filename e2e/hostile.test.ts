@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-import { launchBrowser, listServiceUrl, screenshot, webshopUrl } from './support/browser.ts';
+import { listServiceUrl, screenshot, sharedBrowser, webshopUrl } from './support/browser.ts';
 import { button, demo, onHome, openApp, signIn } from './support/app.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 // Words of internal messages that must never reach the screen.
 const internal = /Error|error|undefined|null|NaN|JSON|Unexpected token|status \d{3}|fetch/;
@@ -42,7 +36,7 @@ const answers: Record<string, (route: Route) => Promise<void>> = {
 
 describe('hostile answers', () => {
   test('whatever the list service answers to a fetch, the app keeps running quietly', async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
     await signIn(page, demo.cecil.email, demo.cecil.password);
     await onHome(page);
     for (const [name, answer] of Object.entries(answers)) {
@@ -59,7 +53,7 @@ describe('hostile answers', () => {
   });
 
   test('a stored session whose check the list service answers with rubbish stays signed in, quietly', async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
     await signIn(page, demo.cecil.email, demo.cecil.password);
     await onHome(page);
     await page.route(`${listServiceUrl}/me`, answers['an HTML page with status 200']);
@@ -75,7 +69,7 @@ describe('hostile answers', () => {
 
   test('a webshop that answers rubbish to a sign-in shows the sign-in failure text only', async () => {
     for (const [name, answer] of Object.entries(answers)) {
-      const { page, errors } = await openApp(browser);
+      const { page, errors } = await openApp(browser());
       await page.route(`${webshopUrl}/graphql`, answer);
       await signIn(page, demo.cecil.email, demo.cecil.password);
       await page.getByText('Hibás bejelentkezés').waitFor();

@@ -1,17 +1,19 @@
 // Every button label and every drawer row stays readable on the narrowest and a common phone.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, screenshot } from './support/browser.ts';
+import { screenshot, sharedBrowser } from './support/browser.ts';
 import {
   button,
   demo,
   freshEmail,
   listServiceAs,
   onHome,
+  openApp,
   openDrawer,
+  PASSWORD,
   register,
   signIn,
   textbox,
@@ -20,9 +22,8 @@ import {
 const LONG_NAME = 'Hétvégi nagybevásárlás a családnak és a nagymamának';
 const SHARED_NAME = 'Béla közös listája';
 
-let browser: Browser;
+const browser = sharedBrowser();
 before(async () => {
-  browser = await launchBrowser();
   // Anna owns a list with a long name, shared with Béla, and has an invitation from Béla.
   const anna = await listServiceAs(demo.anna.email, demo.anna.password);
   const long = await anna.createList(LONG_NAME);
@@ -30,18 +31,8 @@ before(async () => {
   const bela = await listServiceAs(demo.bela.email, demo.bela.password);
   await bela.share(await bela.createList(SHARED_NAME), demo.anna.email);
 });
-after(async () => {
-  await browser.close();
-});
-
 async function phoneOf(width: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height: 720 },
-    deviceScaleFactor: 2,
-    locale: 'hu-HU',
-  });
-  const page = await context.newPage();
-  await page.goto(appUrl);
+  const { page } = await openApp(browser(), { viewport: { width, height: 720 } });
   return page;
 }
 
@@ -160,7 +151,7 @@ describe('layout at phone widths', () => {
 
   test("the owner's crown leaves the accent of the initials readable in list details", async () => {
     const page = await phoneOf(390);
-    await register(page, 'Antal Ádám', freshEmail('adam'), 'kartoliva9');
+    await register(page, 'Antal Ádám', freshEmail('adam'), PASSWORD);
     await onHome(page);
     await page.getByRole('button', { name: 'Megosztás' }).click();
     await textbox(page, 'E-mail cím').fill(demo.bela.email);

@@ -1,43 +1,31 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 
 import {
   appUrl,
-  launchBrowser,
   listServiceUrl,
   screenshot,
+  sharedBrowser,
   webshopUrl,
 } from './support/browser.ts';
 import {
+  activeKeywordRows,
   button,
   dismissHint,
-  freshEmail,
+  eventually,
+  keywordsPage,
   listServiceAs,
-  onHome,
-  openApp,
-  register,
+  newPerson,
+  PASSWORD,
   textbox,
 } from './support/app.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
-const PASSWORD = 'kartoliva9';
 const BAND = 'Nincs kapcsolat – a változtatásaidat később küldjük el';
 const LIST = 'Bevásárlólista';
-
-const keywordsPage = (page: Page) => page.getByTestId('keywords-page');
-const activeRows = (page: Page) =>
-  keywordsPage(page)
-    .getByTestId('keyword-row')
-    .locator('[role="button"]:not([aria-label$=" törlése"])');
 
 const toServices = (url: URL) =>
   url.href.startsWith(listServiceUrl) || url.href.startsWith(webshopUrl);
@@ -63,10 +51,9 @@ async function addKeywords(page: Page, keywords: string[]): Promise<void> {
 
 /** A new person, signed in, whose lists the browser has kept; then the page is closed. */
 async function signedInThenClosed() {
-  const { page, errors } = await openApp(browser);
-  const email = freshEmail('offline');
-  await register(page, 'Kapcsolat Nélküli', email, PASSWORD);
-  await onHome(page);
+  const { page, errors, email } = await newPerson(browser(), 'offline', {
+    name: 'Kapcsolat Nélküli',
+  });
   await page.getByRole('heading', { name: LIST }).waitFor();
   const context = page.context();
   await page.close();
@@ -82,16 +69,14 @@ async function reopen(context: BrowserContext, errors: string[]): Promise<Page> 
 }
 
 /** The person's first list at the service once it holds `count` keywords, with its feed. */
-async function serviceListWith(email: string, count: number, page: Page) {
+async function serviceListWith(email: string, count: number) {
   const service = await listServiceAs(email, PASSWORD);
-  for (let tries = 0; ; tries += 1) {
-    const [list] = await service.lists();
-    if (list.keywords.length >= count) {
-      return list as typeof list & { keywords: { keyword: string }[]; events: { event: string }[] };
-    }
-    assert.ok(tries < 150, `the service got ${count} keywords`);
-    await page.waitForTimeout(100);
-  }
+  const list = await eventually(
+    async () => (await service.lists())[0],
+    (first) => first.keywords.length >= count,
+    `${count} keywords at the service`,
+  );
+  return list as typeof list & { keywords: { keyword: string }[]; events: { event: string }[] };
 }
 
 /** Starts offline, adds two keywords, reloads still offline; resolves with the page. */
@@ -101,13 +86,13 @@ async function editWhileOffline(context: BrowserContext, errors: string[]): Prom
   await page.getByRole('heading', { name: LIST }).waitFor();
   await page.getByText(BAND).waitFor();
   await addKeywords(page, ['liszt', 'cukor']);
-  assert.deepEqual(await activeRows(page).allTextContents(), ['cukor', 'liszt']);
+  assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['cukor', 'liszt']);
   await screenshot(page, 'offline-band');
 
   await page.reload();
   await page.getByRole('heading', { name: LIST }).waitFor();
   await keywordsPage(page).getByRole('button', { name: 'liszt', exact: true }).waitFor();
-  assert.deepEqual(await activeRows(page).allTextContents(), ['cukor', 'liszt']);
+  assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['cukor', 'liszt']);
   await page.getByText(BAND).waitFor();
   return page;
 }
@@ -128,10 +113,10 @@ describe('offline journeys', () => {
       if (request.url().endsWith('/sync') && request.method() === 'POST') pushes.push(request);
     });
     await goOnline(context);
-    const list = await serviceListWith(email, 2, page);
+    const list = await serviceListWith(email, 2);
     expectOnceEach(list);
     await page.getByText(BAND).waitFor({ state: 'detached' });
-    assert.deepEqual(await activeRows(page).allTextContents(), ['cukor', 'liszt']);
+    assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['cukor', 'liszt']);
     assert.ok(pushes.length >= 1);
     assert.ok(
       pushes.every((push) => push.headers()['idempotency-key']),
@@ -159,7 +144,7 @@ describe('offline journeys', () => {
     });
     // The route above, the later one, sees every push before the offline one could.
     await goOnline(context);
-    const list = await serviceListWith(email, 2, page);
+    const list = await serviceListWith(email, 2);
     for (let tries = 0; pushes.length < 2; tries += 1) {
       assert.ok(tries < 150, 'the push was sent again');
       await page.waitForTimeout(100);
@@ -169,9 +154,9 @@ describe('offline journeys', () => {
     assert.ok(first.key);
     assert.equal(again.key, first.key);
     assert.equal(again.body, first.body);
-    expectOnceEach(await serviceListWith(email, 2, page));
+    expectOnceEach(await serviceListWith(email, 2));
     expectOnceEach(list);
-    assert.deepEqual(await activeRows(page).allTextContents(), ['cukor', 'liszt']);
+    assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['cukor', 'liszt']);
     assert.deepEqual(errors, []);
     await context.close();
   });

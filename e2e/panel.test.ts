@@ -1,45 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-import { launchBrowser, listServiceUrl, screenshot, webshopUrl } from './support/browser.ts';
+import { listServiceUrl, screenshot, sharedBrowser, webshopUrl } from './support/browser.ts';
 import {
+  ADD_HINT,
   button,
   catalogueProduct,
   dismissHint,
   drawerClosed,
-  freshEmail,
+  eventually,
   listServiceAs,
+  newPerson,
   onHome,
-  openApp,
   openDrawer,
-  register,
+  PASSWORD,
   textbox,
 } from './support/app.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
-const PASSWORD = 'kartoliva9';
 const FIELD = 'Új elem neve';
-const ADD_HINT = 'Tappolj a „+” jelre,';
 // The list service's own limits.
 const MAX_KEYWORD_LENGTH = 500;
 const MAX_LIST_NAME_LENGTH = 200;
-
-async function newPerson(prefix: string) {
-  const { page, errors } = await openApp(browser);
-  const email = freshEmail(prefix);
-  await register(page, 'Próba Panna', email, PASSWORD);
-  await onHome(page);
-  return { page, errors, email };
-}
 
 /** Polls the list service until `check` holds for the named list of the person. */
 async function eventuallyOnService<T extends { name: string }>(
@@ -48,13 +33,11 @@ async function eventuallyOnService<T extends { name: string }>(
   check: (list: T) => boolean,
 ): Promise<T> {
   const session = await listServiceAs(email, PASSWORD);
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const list = ((await session.lists()) as unknown as T[]).find((l) => l.name === listName);
-    if (list !== undefined && check(list)) return list;
-    if (Date.now() > deadline) throw new Error(`never got there: ${JSON.stringify(list)}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
+  return eventually(
+    async () => ((await session.lists()) as unknown as T[]).find((l) => l.name === listName),
+    (list): list is T => list !== undefined && check(list),
+    `the list ${listName} as awaited`,
+  );
 }
 
 type ServiceList = { name: string; keywords: { keyword: string }[] };
@@ -86,7 +69,9 @@ async function chooseList(page: Page, name: string): Promise<void> {
 
 describe('add panel journeys', () => {
   test('five items typed in a row: the focus never leaves the field, a hint does not take it', async () => {
-    const { page, errors, email } = await newPerson('egymasutan');
+    const { page, errors, email } = await newPerson(browser(), 'egymasutan', {
+      name: 'Próba Panna',
+    });
     await button(page, 'Új elem').click();
     const field = textbox(page, FIELD);
     await field.click();
@@ -136,7 +121,7 @@ describe('add panel journeys', () => {
   });
 
   test('the inputs take no more than the service does: a keyword and a list name', async () => {
-    const { page, errors, email } = await newPerson('hosszu');
+    const { page, errors, email } = await newPerson(browser(), 'hosszu', { name: 'Próba Panna' });
     await button(page, 'Új elem').click();
     await dismissHint(page);
     const field = textbox(page, FIELD);
@@ -165,8 +150,8 @@ describe('add panel journeys', () => {
   });
 
   test('a list whose invitation is pending again shows no add button and no panel', async () => {
-    const member = await newPerson('meghivott');
-    const owner = await newPerson('tulaj');
+    const member = await newPerson(browser(), 'meghivott', { name: 'Próba Panna' });
+    const owner = await newPerson(browser(), 'tulaj', { name: 'Próba Panna' });
     await owner.page.context().close();
     const ownerSession = await listServiceAs(owner.email, PASSWORD);
     const listId = await ownerSession.createList('Közös lista');
@@ -206,7 +191,7 @@ describe('add panel journeys', () => {
   });
 
   test('a list chosen during a slow catalogue answer never shows the other list’s products', async () => {
-    const { page, errors, email } = await newPerson('valtas');
+    const { page, errors, email } = await newPerson(browser(), 'valtas', { name: 'Próba Panna' });
     const session = await listServiceAs(email, PASSWORD);
     const [first] = await session.lists();
     const second = await session.createList('Második lista');

@@ -6,49 +6,55 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import {
+  button,
+  eventually,
+  listServiceAs,
+  MILK_CODE,
+  newPerson,
+  onHome,
+  PASSWORD,
+  textbox,
+  type Person,
+} from './support/app.ts';
 import { writeBarcodeVideo } from './support/barcodeVideo.ts';
 import {
-  appUrl,
   fakeCameraFlags,
   launchBrowser,
-  newPhoneContext,
   screenshot,
+  sharedBrowser,
   webshopUrl,
   type PhoneContextOptions,
 } from './support/browser.ts';
-import { button, freshEmail, listServiceAs, onHome, register, textbox } from './support/app.ts';
 
-const PASSWORD = 'kartoliva9';
 const SEARCH_HINT = 'A termékek hozzáadása után';
 const BARCODE_HINT = 'Épp elfogyott egy kedvenced otthon';
-const MILK_CODE = '5990279269190';
 // Twelve digits: the check digit is worked out when the code is drawn, and no product has it.
 const UNKNOWN_CODE = '599123456789';
 
-interface Person {
-  page: Page;
-  errors: string[];
-  email: string;
+interface GuardedPerson extends Person {
   /** Addresses outside this machine that the page tried to reach; all were refused. */
   outside: string[];
 }
 
-/** A new person, registered and on the home screen of their first list. */
-async function newPerson(
+/**
+ * A new person, registered and on the home screen of their first list, whose page may reach only
+ * this machine.
+ */
+async function newGuardedPerson(
   browser: Browser,
   prefix: string,
   options: PhoneContextOptions = {},
-): Promise<Person> {
-  const context = await newPhoneContext(browser, options);
-  const outside = await refuseOutsideRequests(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(appUrl);
-  const email = freshEmail(prefix);
-  await register(page, 'Próba Petra', email, PASSWORD);
-  await onHome(page);
-  return { page, errors, email, outside };
+): Promise<GuardedPerson> {
+  let outside: string[] = [];
+  const person = await newPerson(browser, prefix, {
+    ...options,
+    name: 'Próba Petra',
+    beforeOpen: async (context) => {
+      outside = await refuseOutsideRequests(context);
+    },
+  });
+  return { ...person, outside };
 }
 
 async function refuseOutsideRequests(context: BrowserContext): Promise<string[]> {
@@ -97,13 +103,7 @@ async function eventuallyOnService(
   check: (list: { keywords: unknown[]; products: unknown[] }) => boolean,
 ): Promise<{ keywords: unknown[]; products: unknown[] }> {
   const session = await listServiceAs(email, PASSWORD);
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const [list] = await session.lists();
-    if (check(list)) return list;
-    if (Date.now() > deadline) throw new Error(`the list never got there: ${JSON.stringify(list)}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
+  return eventually(async () => (await session.lists())[0], check, 'the awaited list');
 }
 
 interface CatalogueFacts {
@@ -143,16 +143,10 @@ async function catalogueFacts(search: string): Promise<CatalogueFacts> {
 }
 
 describe('product search and detail journeys', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
 
   test('search "tej" from the products tab, add two products, find them on the list', async () => {
-    const { page, errors, email } = await newPerson(browser, 'kereses');
+    const { page, errors, email } = await newGuardedPerson(browser(), 'kereses');
     await openSearchFromProductsTab(page);
     await page.getByRole('img', { name: 'Keresés' }).waitFor();
     await screenshot(page, 'products-search-empty');
@@ -191,7 +185,7 @@ describe('product search and detail journeys', () => {
   });
 
   test('a search started from a keyword ticks the keyword off with the first unit', async () => {
-    const { page, errors, email } = await newPerson(browser, 'kulcsszo');
+    const { page, errors, email } = await newGuardedPerson(browser(), 'kulcsszo');
     const session = await listServiceAs(email, PASSWORD);
     const [{ listId }] = await session.lists();
     await session.sync([
@@ -233,7 +227,7 @@ describe('product search and detail journeys', () => {
   });
 
   test('the detail of a row shows its prices, VAT and description as the catalogue has them', async () => {
-    const { page, errors } = await newPerson(browser, 'reszletek');
+    const { page, errors } = await newGuardedPerson(browser(), 'reszletek');
     await openSearchFromProductsTab(page);
     const cases = [
       { search: 'Trappista sajt 300 g', picture: 'products-detail-sale' },
@@ -305,7 +299,7 @@ describe('barcode reader journeys', () => {
   test('a scanned code of the catalogue opens its detail; a new scan returns to the reader', async () => {
     const browser = await browserFilming(MILK_CODE);
     try {
-      const { page, errors, outside } = await newPerson(browser, 'vonalkod', {
+      const { page, errors, outside } = await newGuardedPerson(browser, 'vonalkod', {
         permissions: ['camera'],
       });
       await openReader(page);
@@ -345,7 +339,7 @@ describe('barcode reader journeys', () => {
   test('a code the catalogue does not know shows the not-found view; no camera, no reader', async () => {
     const browser = await browserFilming(UNKNOWN_CODE);
     try {
-      const { page, errors, outside } = await newPerson(browser, 'ismeretlen', {
+      const { page, errors, outside } = await newGuardedPerson(browser, 'ismeretlen', {
         permissions: ['camera'],
       });
       await openReader(page);
@@ -361,7 +355,7 @@ describe('barcode reader journeys', () => {
 
       // Without the permission the reader explains itself and asks; a refusal leads to the
       // settings advice.
-      const refused = await newPerson(browser, 'kamera-nelkul');
+      const refused = await newGuardedPerson(browser, 'kamera-nelkul');
       await openReader(refused.page);
       await refused.page
         .getByText('A következő lépésben hozzáférést fogunk kérni az ön kamerájához.')

@@ -1,46 +1,26 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './support/browser.ts';
+import { screenshot, sharedBrowser } from './support/browser.ts';
 import {
   button,
   contextMenuEntries,
   dismissHint,
   drawerClosed,
   freshEmail,
+  newPerson,
   onHome,
   openApp,
   openDrawer,
+  PASSWORD,
   register,
   textbox,
 } from './support/app.ts';
+import { dragRow } from './support/gestures.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-
-interface Person {
-  name: string;
-  email: string;
-  page: Page;
-  errors: string[];
-}
-
-const PASSWORD = 'kartoliva9';
-
-async function newPerson(name: string, prefix: string): Promise<Person> {
-  const { page, errors } = await openApp(browser);
-  const email = freshEmail(prefix);
-  await register(page, name, email, PASSWORD);
-  await onHome(page);
-  return { name, email, page, errors };
-}
+const browser = sharedBrowser();
 
 /** Creates a list through the drawer; the home screen then shows it. */
 async function createList(page: Page, name: string): Promise<void> {
@@ -64,17 +44,6 @@ const listRow = (page: Page, name: string) => button(page, name);
 const pushChannelOpened = (page: Page) =>
   page.waitForRequest((request) => request.url().endsWith('/push/channel'));
 
-/** Drags a row to the left, as a finger would, to reveal the button behind it. */
-async function swipeLeft(page: Page, row: ReturnType<Page['getByTestId']>): Promise<void> {
-  const box = await row.boundingBox();
-  assert.ok(box, 'the row is on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 140, y, { steps: 12 });
-  await page.mouse.up();
-}
-
 /** Types a keyword into the home screen's add panel; resolves when the sync has sent it. */
 async function addKeyword(page: Page, keyword: string): Promise<number> {
   const synced = page.waitForResponse(
@@ -95,7 +64,7 @@ async function closeAddPanel(page: Page): Promise<void> {
 
 describe('sharing journeys', () => {
   test('two people share a list and see each other’s edits', async () => {
-    const anna = await newPerson('Próba Anna', 'anna');
+    const anna = await newPerson(browser(), 'anna', { name: 'Próba Anna' });
     await createList(anna.page, 'Hétvégi vásár');
     await button(anna.page, 'Megosztás').click();
 
@@ -105,7 +74,11 @@ describe('sharing journeys', () => {
     assert.equal(await share.getAttribute('aria-disabled'), 'true');
     // Béla has used the app before (push is set up at a start, not at registration) and waits
     // with his drawer open: the invitation reaches it through the push channel.
-    const { page: belaPage, errors: belaErrors, ...bela } = await newPerson('Teszt Béla', 'bela');
+    const {
+      page: belaPage,
+      errors: belaErrors,
+      ...bela
+    } = await newPerson(browser(), 'bela', { name: 'Teszt Béla' });
     const belaListens = pushChannelOpened(belaPage);
     await belaPage.reload();
     await onHome(belaPage);
@@ -157,7 +130,8 @@ describe('sharing journeys', () => {
     await row.waitFor();
     assert.equal(await anna.page.getByTestId('pending-icon').count(), 0);
     await screenshot(anna.page, 'sharing-shared-users');
-    await swipeLeft(anna.page, row);
+    // To the left, as a finger would, to reveal the button behind the row.
+    await dragRow(anna.page, row, -120, { fromRightEdge: 20, dy: 0, steps: 12 });
     await anna.page.waitForTimeout(500);
     await screenshot(anna.page, 'sharing-shared-users-swiped');
     await button(anna.page, 'Megosztás törlése').click();
@@ -175,7 +149,7 @@ describe('sharing journeys', () => {
   });
 
   test('menus of the drawer: rename, leave, and the last own list that cannot go', async () => {
-    const anna = await newPerson('Menü Anna', 'anna');
+    const anna = await newPerson(browser(), 'anna', { name: 'Menü Anna' });
     await openDrawer(anna.page);
     assert.deepEqual(await contextMenuEntries(anna.page, 'Bevásárlólista'), ['Szerkesztés']);
     await screenshot(anna.page, 'sharing-context-menu-only-list');
@@ -194,7 +168,7 @@ describe('sharing journeys', () => {
     await shareWith(anna.page, bela.email);
     await button(anna.page, 'Vissza').click();
 
-    const { page: belaPage } = await openApp(browser);
+    const { page: belaPage } = await openApp(browser());
     await register(belaPage, bela.name, bela.email, PASSWORD);
     await onHome(belaPage);
     await openDrawer(belaPage);

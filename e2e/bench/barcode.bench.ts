@@ -8,30 +8,26 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, dismissHint, freshEmail, onHome, register } from '../support/app.ts';
+import { button, dismissHint, MILK_CODE, newPerson } from '../support/app.ts';
 import { writeBarcodeVideo } from '../support/barcodeVideo.ts';
-import { appUrl, fakeCameraFlags, launchBrowser, newPhoneContext } from '../support/browser.ts';
+import { fakeCameraFlags, sharedBrowser } from '../support/browser.ts';
 import { median, reportFigure } from '../support/figures.ts';
 
-const MILK_CODE = '5990279269190';
 const CAMERA_FPS = 30;
 const LATER_SCANS = 7;
 const GOAL_MS = 2000;
 
-let scratch: string;
-let browser: Browser;
+let scratch = '';
+let video = '';
 before(async () => {
   scratch = mkdtempSync(path.join(os.tmpdir(), 'kartoliva-barcode-bench-'));
-  const video = path.join(scratch, 'milk.y4m');
+  video = path.join(scratch, 'milk.y4m');
   await writeBarcodeVideo(MILK_CODE, video, CAMERA_FPS);
-  browser = await launchBrowser(fakeCameraFlags(video));
 });
-after(async () => {
-  await browser.close();
-  rmSync(scratch, { recursive: true, force: true });
-});
+const browser = sharedBrowser(() => fakeCameraFlags(video));
+after(() => rmSync(scratch, { recursive: true, force: true }));
 
 /**
  * Times from the next press on the page to the first painted frame that shows a detail screen
@@ -65,11 +61,10 @@ function report(what: string, value: number): void {
 }
 
 test('barcode in view to its product detail', async () => {
-  const context = await newPhoneContext(browser, { permissions: ['camera'] });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await register(page, 'Mérő Márton', freshEmail('vonalkod-meres'), 'kartoliva9');
-  await onHome(page);
+  const { page } = await newPerson(browser(), 'vonalkod-meres', {
+    name: 'Mérő Márton',
+    permissions: ['camera'],
+  });
   await page.getByRole('tab', { name: 'Termékek' }).click();
   await button(page, 'Termék hozzáadása').click();
   await dismissHint(page);
@@ -91,5 +86,5 @@ test('barcode in view to its product detail', async () => {
     `barcode in view to its product detail, median of ${LATER_SCANS} later scans`,
     median(later),
   );
-  await context.close();
+  await page.context().close();
 });

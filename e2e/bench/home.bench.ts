@@ -2,19 +2,18 @@
 // button to the new row being painted, and from pressing a tab to its page reacting (the first
 // painted frame that shows the other tab) and to the end of its 200 ms slide. Goal: under 50 ms
 // for the first two. Run: node scripts/journeys.mjs e2e/bench/home.bench.ts
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../support/browser.ts';
+import { sharedBrowser } from '../support/browser.ts';
 import {
   button,
   catalogueProduct,
-  freshEmail,
   listServiceAs,
   onHome,
-  openApp,
-  register,
+  newPerson,
+  PASSWORD,
   textbox,
 } from '../support/app.ts';
 import { median, reportFigure } from '../support/figures.ts';
@@ -22,16 +21,9 @@ import { median, reportFigure } from '../support/figures.ts';
 const KEYWORDS = 500;
 const ROUNDS = 21;
 const GOAL_MS = 50;
-const PASSWORD = 'kartoliva9';
 const keywordText = (i: number) => `elem ${String(i).padStart(3, '0')}`;
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 function report(what: string, values: number[], goal?: number): void {
   const figure = median(values).toFixed(1);
@@ -72,10 +64,7 @@ const readFigures = (page: Page) =>
   page.evaluate(() => (window as unknown as { lastFigures: Promise<number[]> }).lastFigures);
 
 test(`home screen with ${KEYWORDS} keywords`, async () => {
-  const { page } = await openApp(browser);
-  const email = freshEmail('bench');
-  await register(page, 'Mérő Márton', email, PASSWORD);
-  await onHome(page);
+  const { page, email } = await newPerson(browser(), 'bench', { name: 'Mérő Márton' });
   const service = await listServiceAs(email, PASSWORD);
   const [list] = await service.lists();
   const start = Date.now() - KEYWORDS * 1000;

@@ -5,39 +5,31 @@
 // The time from Anna's press is printed beside it: it includes the wait for her next sync tick.
 // Run: node scripts/journeys.mjs e2e/bench/propagation.bench.ts
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../support/browser.ts';
+import { sharedBrowser } from '../support/browser.ts';
 import {
   button,
   dismissHint,
   drawerClosed,
-  freshEmail,
   listServiceAs,
+  newPerson,
   onHome,
-  openApp,
   openDrawer,
-  register,
+  PASSWORD,
   textbox,
 } from '../support/app.ts';
 import { distribution, percentile, reportFigure } from '../support/figures.ts';
 
-const PASSWORD = 'kartoliva9';
 const LIST_NAME = 'Közös';
 const PUSHED_EDITS = 50;
 const CUT_EDITS = 8;
 /** Twelve sync ticks of 5 s: the longest a change may wait for a refresh without the channel. */
 const REFRESH_PERIOD_MS = 60_000;
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -145,14 +137,12 @@ async function propagate(
 }
 
 test('an edit on one phone reaches the other member’s screen', async () => {
-  const { page: anna } = await openApp(browser);
-  const annaEmail = freshEmail('anna');
-  await register(anna, 'Mérő Anna', annaEmail, PASSWORD);
-  await onHome(anna);
-  const { page: bela } = await openApp(browser);
-  const belaEmail = freshEmail('bela');
-  await register(bela, 'Mérő Béla', belaEmail, PASSWORD);
-  await onHome(bela);
+  const { page: anna, email: annaEmail } = await newPerson(browser(), 'anna', {
+    name: 'Mérő Anna',
+  });
+  const { page: bela, email: belaEmail } = await newPerson(browser(), 'bela', {
+    name: 'Mérő Béla',
+  });
 
   const annaAtService = await listServiceAs(annaEmail, PASSWORD);
   const listId = await annaAtService.createList(LIST_NAME);

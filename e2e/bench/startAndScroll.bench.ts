@@ -7,28 +7,19 @@
 // thread meanwhile is counted. Goal: none.
 // Run: node scripts/journeys.mjs e2e/bench/startAndScroll.bench.ts
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { appUrl, launchBrowser, listServiceUrl, phone, screenshot } from '../support/browser.ts';
-import { freshEmail, listServiceAs, onHome, openApp, register } from '../support/app.ts';
+import { appUrl, listServiceUrl, phone, screenshot, sharedBrowser } from '../support/browser.ts';
+import { listServiceAs, newPerson, onHome, PASSWORD } from '../support/app.ts';
 import { distribution, median, reportFigure } from '../support/figures.ts';
 
-const PASSWORD = 'kartoliva9';
 const LISTS = 10;
 const KEYWORDS_PER_LIST = 30;
 const STARTS = 10;
 const SCROLLED_KEYWORDS = 1000;
 const SLOW_NETWORK_MS = 400;
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 const keywordText = (i: number) => `elem ${String(i).padStart(4, '0')}`;
 
@@ -45,10 +36,7 @@ const lastRow = (count: number) =>
 
 /** A new person signed in on a page of their own, with their first list filled at the service. */
 async function personWithKeywords(keywords: number) {
-  const { page } = await openApp(browser);
-  const email = freshEmail('bench');
-  await register(page, 'Mérő Márton', email, PASSWORD);
-  await onHome(page);
+  const { page, email } = await newPerson(browser(), 'bench', { name: 'Mérő Márton' });
   const service = await listServiceAs(email, PASSWORD);
   const [first] = await service.lists();
   await service.sync(addKeywords(first.listId, keywords));
@@ -76,7 +64,7 @@ test(`cold start to the home screen with ${LISTS} lists`, async () => {
   ): Promise<number[]> => {
     const times: number[] = [];
     for (let run = 0; run < starts; run += 1) {
-      const context = await browser.newContext({
+      const context = await browser().newContext({
         viewport: phone,
         deviceScaleFactor: 2,
         locale: 'hu-HU',

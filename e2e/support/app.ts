@@ -1,7 +1,13 @@
 // Steps a person takes in the app, shared by the journeys.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { appUrl, listServiceUrl, newPhoneContext, webshopUrl } from './browser.ts';
+import {
+  appUrl,
+  listServiceUrl,
+  newPhoneContext,
+  webshopUrl,
+  type PhoneContextOptions,
+} from './browser.ts';
 
 export const demo = {
   anna: { email: 'anna@kartoliva.test', password: 'kartoliva1', name: 'Kiss Anna' },
@@ -9,19 +15,99 @@ export const demo = {
   cecil: { email: 'cecil@kartoliva.test', password: 'kartoliva3', name: 'Tóth Cecília' },
 };
 
+/** The password of everyone a journey registers. */
+export const PASSWORD = 'kartoliva9';
+
+/** The first words of the hint the add panel shows the first time it opens. */
+export const ADD_HINT = 'Tappolj a „+” jelre,';
+
+/** The barcode of a catalogue product that is on sale: a litre of milk. */
+export const MILK_CODE = '5990279269190';
+
 let counter = 0;
 /** An address nobody has used yet in this run. */
 export const freshEmail = (prefix = 'uj'): string =>
   `${prefix}.${Date.now().toString(36)}.${(counter += 1)}@kartoliva.test`;
 
+export interface OpenAppOptions extends PhoneContextOptions {
+  /** Arranges the new browser context before the app's page opens in it. */
+  beforeOpen?(context: BrowserContext): Promise<void>;
+}
+
 /** A new phone-sized page on the app's first screen, collecting uncaught page errors. */
-export async function openApp(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser);
+export async function openApp(
+  browser: Browser,
+  { beforeOpen, ...contextOptions }: OpenAppOptions = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await newPhoneContext(browser, contextOptions);
+  await beforeOpen?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(appUrl);
   return { page, errors };
+}
+
+export interface Person {
+  name: string;
+  email: string;
+  page: Page;
+  /** Uncaught errors of the person's page. */
+  errors: string[];
+}
+
+export interface NewPersonOptions extends OpenAppOptions {
+  name?: string;
+}
+
+/** Someone new, registered in the app on a page of their own and on the home screen. */
+export async function newPerson(
+  browser: Browser,
+  prefix: string,
+  { name = 'Próba Péter', ...openOptions }: NewPersonOptions = {},
+): Promise<Person> {
+  const { page, errors } = await openApp(browser, openOptions);
+  const email = freshEmail(prefix);
+  await register(page, name, email, PASSWORD);
+  await onHome(page);
+  return { name, email, page, errors };
+}
+
+/** The keywords tab of the home screen. */
+export const keywordsPage = (page: Page) => page.getByTestId('keywords-page');
+
+/** The open keyword rows, top to bottom, without their hidden delete buttons. */
+export const activeKeywordRows = (page: Page) =>
+  keywordsPage(page)
+    .getByTestId('keyword-row')
+    .locator('[role="button"]:not([aria-label$=" törlése"])');
+
+/**
+ * Reads again every half second until `holds` is true of what was read, for 15 s at most, and
+ * gives that value; `what` names the awaited state in the failure.
+ */
+export async function eventually<T, U extends T>(
+  read: () => Promise<T>,
+  holds: (value: T) => value is U,
+  what: string,
+): Promise<U>;
+export async function eventually<T>(
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  what: string,
+): Promise<T>;
+export async function eventually<T>(
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  what: string,
+): Promise<T> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const value = await read();
+    if (holds(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what} never came: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
 }
 
 export const textbox = (page: Page, name: string) =>

@@ -1,6 +1,7 @@
 // Opens the system Chromium for a journey: a phone-sized page on the served web build.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -36,20 +37,44 @@ export const fakeCameraFlags = (videoFile: string): string[] => [
   `--use-file-for-fake-video-capture=${videoFile}`,
 ];
 
+/**
+ * The one Chromium the journeys of a file (or of a `describe`) share: launched before the first,
+ * closed after the last. The flags are asked for at the launch, so an earlier `before` may make
+ * what they name, such as a camera video.
+ */
+export function sharedBrowser(flags: () => string[] = () => []): () => Browser {
+  let browser: Browser | null = null;
+  before(async () => {
+    browser = await launchBrowser(flags());
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === null) throw new Error('the shared browser is opened before the first test');
+    return browser;
+  };
+}
+
 export interface PhoneContextOptions {
   /** Browser permissions granted up front, e.g. "camera". */
   permissions?: string[];
+  /** Another screen size than the common phone's. */
+  viewport?: { width: number; height: number };
+  /** A touch screen, as on a phone: fingers instead of a mouse. */
+  touch?: boolean;
 }
 
 export async function newPhoneContext(
   browser: Browser,
-  { permissions }: PhoneContextOptions = {},
+  { permissions, viewport = phone, touch = false }: PhoneContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: phone,
+    viewport,
     deviceScaleFactor: 2,
     locale: 'hu-HU',
     permissions,
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
   });
 }
 
