@@ -2,7 +2,9 @@
 // app/assets/images/NAME.png, NAME@2x.png and NAME@3x.png (its width and height are the
 // 1x size in points), and the frames of the loading animation become one palette PNG, a grid of
 // frames in playing order row by row, beside a TypeScript table of its layout. It also writes the
-// index of the pictures that the screens import. Run it after changing a drawing: `npm run assets`.
+// index of the pictures that the screens import. For the browser it makes the WOFF2 font subsets,
+// the install icons, favicon.ico and the web app manifest. Run it after changing a drawing:
+// `npm run assets`.
 import { Buffer } from 'node:buffer';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -14,12 +16,16 @@ import prettier from 'prettier';
 import UPNG from 'upng-js';
 
 import { FRAME_COUNT, FRAME_SIZE, loadingFrameSvg } from './loadingFrames.mjs';
+import { appCharacters, writeWebFonts } from './webFonts.mjs';
+import { webIcons, webManifest } from './webIcons.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const svgDir = path.join(root, 'app/assets/svg');
 const imageDir = path.join(root, 'app/assets/images');
 const animationDir = path.join(root, 'app/assets/animations');
 const componentsDir = path.join(root, 'app/src/components');
+const webFontDir = path.join(root, 'app/assets/fonts');
+const publicDir = path.join(root, 'app/public');
 const scales = [1, 2, 3];
 // Anti-aliased edges of flat drawings need few colours; more would only add weight.
 const FRAME_PALETTE_SIZE = 48;
@@ -31,7 +37,8 @@ const SHEET_COLUMNS = Math.ceil(Math.sqrt(FRAME_COUNT));
 // Lettering in the drawings uses the app's own typeface, so no system font is involved and
 // every machine renders the same pixels.
 const require = createRequire(import.meta.url);
-const fontFiles = ['400Regular', '700Bold', '800ExtraBold'].map((weight) =>
+const weights = ['400Regular', '700Bold', '800ExtraBold'];
+const fontFiles = weights.map((weight) =>
   require.resolve(`@expo-google-fonts/montserrat/${weight}/Montserrat_${weight}.ttf`),
 );
 const font = { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Montserrat' };
@@ -130,9 +137,44 @@ export const loadingAnimation: FrameSheet = {
   return sheet.length;
 }
 
+/** A colour of the app's colour table, read from its source. */
+async function themeColour(name) {
+  const theme = await readFile(path.join(componentsDir, 'theme.ts'), 'utf8');
+  const match = theme.match(new RegExp(`\\b${name}: '(#[0-9A-Fa-f]{6})'`));
+  if (!match) throw new Error(`the colour table has no ${name}`);
+  return match[1];
+}
+
+async function writeWebFiles() {
+  await rm(webFontDir, { recursive: true, force: true });
+  await mkdir(webFontDir, { recursive: true });
+  const characters = await appCharacters(path.join(root, 'app/src'));
+  const fontBytes = await writeWebFonts(
+    weights.map((weight, index) => ({ name: `Montserrat_${weight}`, file: fontFiles[index] })),
+    characters,
+    webFontDir,
+  );
+  const background = await themeColour('DarkBlue');
+  const logo = await readFile(path.join(svgDir, 'splashlogo.svg'), 'utf8');
+  const renderPng = (svg, width) =>
+    new Resvg(svg, { fitTo: { mode: 'width', value: width }, font }).render().asPng();
+  await mkdir(path.join(publicDir, 'icons'), { recursive: true });
+  for (const [name, content] of Object.entries(webIcons(logo, background, renderPng))) {
+    await writeFile(path.join(publicDir, name), content);
+  }
+  const manifestPath = path.join(publicDir, 'manifest.json');
+  const manifest = webManifest({ themeColor: background, backgroundColor: background });
+  await writeFile(manifestPath, await formatted(manifestPath, JSON.stringify(manifest)));
+  return { characters: characters.length, fontBytes };
+}
+
 const { names, bytes } = await renderPictures();
 await writeImageIndex(names);
 const frameBytes = await writeLoadingAnimation();
 const kib = (count) => `${(count / 1024).toFixed(1)} KiB`;
 console.log(`${names.length} pictures at ${scales.length} densities: ${kib(bytes)}`);
 console.log(`${FRAME_COUNT} animation frames in one sheet: ${kib(frameBytes)}`);
+const web = await writeWebFiles();
+console.log(
+  `web fonts, ${weights.length} weights of ${web.characters} characters: ${kib(web.fontBytes)}`,
+);
