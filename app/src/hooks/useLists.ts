@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { SettingsActions } from '../store/settingsSlice';
 
 /** Draws the component again whenever any list changes. */
-export function useListUpdates(): void {
+function useListUpdates(): void {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => UIEventEmitter.addListener(UIEvents.LIST_UPDATED, () => redraw()), []);
 }
@@ -33,12 +33,6 @@ const listReader: ListReader = { list: readList, lists: () => Manager.getLists()
 export function useLists(): ListModel[] {
   useListUpdates();
   return listReader.lists();
-}
-
-/** The list with this id as it reads now, or null; drawn again whenever any list changes. */
-export function useList(listId: ListId | null): ListModel | null {
-  useListUpdates();
-  return readList(listId);
 }
 
 /** Reads lists when called, without drawing again: the same reader at every drawing. */
