@@ -1,6 +1,6 @@
 import { isRecord } from '@kartoliva/wire';
 import type { Kysely } from 'kysely';
-import { compiledOnce, compiledPerLength, rowParams } from '../cache/compiledQueries.ts';
+import { compiledOnce, compiledPerLength } from '../cache/compiledQueries.ts';
 import { runsOnSqlite } from '../db/database.ts';
 import { inGroupedTransaction } from '../db/groupCommit.ts';
 import type { Database } from '../db/schema.ts';
@@ -46,15 +46,21 @@ function listIdOf(action: Record<string, unknown>): string | null {
 
 const TYPED_ROWS_PER_INSERT = 50;
 
-const countTyped = compiledPerLength((db, params, length) =>
+interface TypedRow {
+  keyword: string;
+  folded: string;
+  uses: number;
+}
+
+const countTyped = compiledPerLength((db, shared: { userId: number }, rows: readonly TypedRow[]) =>
   db
     .insertInto('typed_keywords')
     .values(
-      Array.from({ length }, (_, i) => ({
-        keyword: params[`keyword${i}`] as string,
-        user_id: params.userId as number,
-        folded: params[`folded${i}`] as string,
-        uses: params[`uses${i}`] as number,
+      rows.map((row) => ({
+        keyword: row.keyword,
+        user_id: shared.userId,
+        folded: row.folded,
+        uses: row.uses,
       })),
     )
     .onConflict((oc) =>
@@ -73,12 +79,12 @@ async function countTypedTexts(
   const rows = [...texts];
   for (let start = 0; start < rows.length; start += TYPED_ROWS_PER_INSERT) {
     const slice = rows.slice(start, start + TYPED_ROWS_PER_INSERT);
-    const params = rowParams({ userId }, slice, ([keyword, uses]) => ({
+    const typedRows = slice.map(([keyword, uses]) => ({
       keyword,
       folded: foldText(keyword),
       uses,
     }));
-    await countTyped(trx, slice.length, params);
+    await countTyped(trx, { userId }, typedRows);
   }
 }
 
