@@ -28,6 +28,8 @@ try {
   process.once('SIGTERM', () => void stop());
   const address = await app.listen({ host: '127.0.0.1', port: settings.port });
   console.log(`List service listening on ${address}`);
+  const metricsUrl = app.metricsUrl();
+  if (metricsUrl) console.log(`Metrics at ${metricsUrl}`);
 } catch (error) {
   console.error(`List service failed to start: ${reasonOf(error, settings)}`);
   process.exit(1);

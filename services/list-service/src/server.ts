@@ -10,6 +10,7 @@ import {
   dialectOf,
   migrateToLatest,
   openDatabase,
+  poolStatsOf,
 } from './db/database.ts';
 import { ListsAnswerCache } from './cache/listsAnswer.ts';
 import { rememberVerifiedTokens } from './cache/verifiedTokens.ts';
@@ -29,6 +30,7 @@ import { prepareDatabaseFile } from './dataFolder.ts';
 import { unstorableIn } from './http/storable.ts';
 import { isWellFormed, nestsDeeperThan } from './http/text.ts';
 import { BODY_LIMIT_BYTES, MAX_JSON_DEPTH, TELEMETRY_REQUESTS_PER_MINUTE } from './limits.ts';
+import { type MetricsServer, ServiceMetrics, serveMetrics } from './metrics/metrics.ts';
 import { notifiedDevices } from './push/devices.ts';
 import { PushHub } from './push/pushHub.ts';
 import { deviceRoutes } from './routes/deviceRoutes.ts';
@@ -61,6 +63,8 @@ export interface ServerOptions {
   timeouts?: Partial<ConnectionTimeouts>;
   /** Open connections one client address may hold. */
   maxConnectionsPerAddress?: number;
+  /** When set, `GET /metrics` is served on 127.0.0.1 at this port (0: one the system picks). */
+  metricsPort?: number;
 }
 
 declare module 'fastify' {
@@ -71,6 +75,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Adds what this instance counted to the shared counters now and reads back their totals. */
     flushCounters(): Promise<void>;
+    /** Where the figures are served once the server is ready, when `metricsPort` is set. */
+    metricsUrl(): string | undefined;
   }
 }
 
@@ -144,13 +150,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         options.databaseTimeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS,
       )
     : undefined;
+  const metrics = new ServiceMetrics(options.databaseUrl ? () => poolStatsOf(db) : undefined);
   const hub = new PushHub({
     keepAliveMs: options.pushKeepAliveMs ?? 15_000,
     fanout,
     notified: (targets) => notifiedDevices(db, targets),
     onDeliveryError: (error) => app.log.error({ err: error }, 'push delivery failed'),
+    onFanoutMessage: (kind, delayMs) => {
+      metrics.fanoutMessages.inc({ kind });
+      metrics.fanoutDelay.observe({ kind }, delayMs / 1000);
+    },
+    onChannelCount: (open) => metrics.pushChannels.set(open),
   });
-  const lists = new ListsAnswerCache(fanout !== undefined);
+  const lists = new ListsAnswerCache(fanout !== undefined, Date.now, (kept) =>
+    metrics.keptAnswers.inc({ result: kept ? 'hit' : 'miss' }),
+  );
   hub.onChange(lists);
   const sessions = new OpenSessions(db, hub);
   hub.onChange(sessions);
@@ -166,25 +180,42 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     counters,
     webshopGraphqlUrl: options.webshopGraphqlUrl,
     collectorRequestsPerMinute: Math.min(rateLimitPerMinute, TELEMETRY_REQUESTS_PER_MINUTE),
+    metrics,
     now: () => new Date().toISOString(),
   };
+  let metricsServer: MetricsServer | undefined;
 
   app.decorateRequest('userId', 0);
   app.decorate('flushCounters', () => counters.flush());
+  app.decorate('metricsUrl', () => metricsServer?.url);
   app.addHook('onReady', async () => {
     await migrateToLatest(db, dialectOf(options));
     await deps.hub.start();
     counters.start((error) => app.log.warn({ err: error }, 'rate counters could not be saved'));
+    if (options.metricsPort !== undefined) {
+      metricsServer = await serveMetrics(metrics, options.metricsPort);
+    }
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    // The route's pattern, so that ids in addresses make no series of their own.
+    const labels = {
+      method: request.method,
+      route: request.routeOptions.url ?? 'unknown',
+      status: String(reply.statusCode),
+    };
+    metrics.requests.inc(labels);
+    metrics.requestDuration.observe(labels, reply.elapsedTime / 1000);
   });
   // Open push channels would keep the server from closing.
   app.addHook('preClose', () => deps.hub.stop());
   app.addHook('onClose', async () => {
+    await metricsServer?.close();
     // What this instance counted since the last flush still reaches the shared counters.
     await counters.stop().catch(() => undefined);
     await db.destroy();
   });
 
-  installErrorHandling(app);
+  installErrorHandling(app, () => metrics.statementTimeouts.inc());
   acceptEmptyJsonBodies(app);
   refuseUnstorableText(app);
 

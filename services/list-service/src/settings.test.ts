@@ -50,12 +50,21 @@ test('settings are read with their defaults, and nonsense is refused at start', 
     assert.equal(settings.server.jwtSecret, 's'.repeat(32));
     assert.deepEqual(settings.server.appOrigins, ['https://a.example', 'https://b.example']);
     assert.equal(fs.existsSync(path.join(dataDir, JWT_SECRET_FILE)), false);
+    assert.equal(settings.server.metricsPort, undefined, 'no figures served unless asked');
+    assert.equal(
+      readSettings({ DATA_DIR: dataDir, METRICS_PORT: '9464' }).server.metricsPort,
+      9464,
+    );
 
     for (const env of [
       { LIST_SERVICE_PORT: 'eighty' },
       { LIST_JWT_TTL_SECONDS: '0' },
       { RATE_LIMIT_PER_MINUTE: '1.5' },
       { LIST_JWT_SECRET: 'short' },
+      { METRICS_PORT: '70000' },
+      { METRICS_PORT: '0' },
+      { METRICS_PORT: '4001' },
+      { METRICS_PORT: '5000', LIST_SERVICE_PORT: '5000' },
     ]) {
       assert.throws(() => readSettings({ DATA_DIR: dataDir, ...env }), JSON.stringify(env));
     }

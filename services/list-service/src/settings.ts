@@ -62,14 +62,24 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return text;
 }
 
+/** The port of `/metrics`, when one is set: never the service's own, which the public reaches. */
+function metricsPort(env: NodeJS.ProcessEnv, servicePort: number): number | undefined {
+  if (env.METRICS_PORT === undefined || env.METRICS_PORT === '') return undefined;
+  const port = whole(env, 'METRICS_PORT', 0, 1);
+  if (port > 65_535) throw new Error('METRICS_PORT must be a port number, 1 to 65535');
+  if (port === servicePort) throw new Error('METRICS_PORT must differ from LIST_SERVICE_PORT');
+  return port;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const dataDir = path.resolve(env.DATA_DIR || '.data');
   const origins = (env.APP_ORIGINS ?? '')
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
+  const port = whole(env, 'LIST_SERVICE_PORT', 4001, 0);
   return {
-    port: whole(env, 'LIST_SERVICE_PORT', 4001, 0),
+    port,
     server: {
       dataDir,
       databaseUrl: databaseUrl(env),
@@ -85,6 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
         1,
       ),
+      metricsPort: metricsPort(env, port),
       logLevel: env.LOG_LEVEL || undefined,
     },
   };

@@ -2,6 +2,7 @@ import type { ListJwt } from '../auth/listJwt.ts';
 import type { OpenSessions } from '../auth/sessions.ts';
 import type { ListsAnswerCache } from '../cache/listsAnswer.ts';
 import type { Db } from '../db/database.ts';
+import type { ServiceMetrics } from '../metrics/metrics.ts';
 import type { PushHub } from '../push/pushHub.ts';
 import type { Counters } from './counters.ts';
 
@@ -19,5 +20,7 @@ export interface Deps {
   webshopGraphqlUrl: string;
   /** Posts per minute one client address may make to each anonymous collector. */
   collectorRequestsPerMinute: number;
+  /** What an operator reads of this instance. */
+  metrics: ServiceMetrics;
   now(): string;
 }

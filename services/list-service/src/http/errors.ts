@@ -1,5 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/unavailable.ts';
+import {
+  isDatabaseTimeout,
+  isDatabaseUnavailable,
+  RETRY_AFTER_SECONDS,
+} from '../db/unavailable.ts';
 
 /** An answer other than success, with the text the caller gets as `{ error }`. */
 export class HttpError extends Error {
@@ -22,7 +26,7 @@ export const conflict = (message: string) => new HttpError(409, message);
  * readable message; a database that does not answer, is full or read-only a 503 to come back
  * after; anything unexpected is logged and answered without its internals.
  */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, onDatabaseTimeout?: () => void): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
     if ('validation' in error && error.validation) {
@@ -35,6 +39,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(status).send({ error: error.message });
     }
     if (isDatabaseUnavailable(error)) {
+      if (isDatabaseTimeout(error)) onDatabaseTimeout?.();
       request.log.warn({ err: error }, 'database unavailable');
       reply.header('retry-after', String(RETRY_AFTER_SECONDS));
       return reply.code(503).send({ error: 'the database is not answering; try again shortly' });

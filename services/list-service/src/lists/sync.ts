@@ -1,6 +1,6 @@
 import { isRecord } from '@kartoliva/wire';
 import type { Kysely } from 'kysely';
-import { compiledOnce, compiledPerLength } from '../cache/compiledQueries.ts';
+import { compiledOnce, compiledPerLength, rowParams } from '../cache/compiledQueries.ts';
 import { runsOnSqlite } from '../db/database.ts';
 import { inGroupedTransaction } from '../db/groupCommit.ts';
 import type { Database } from '../db/schema.ts';
@@ -46,21 +46,15 @@ function listIdOf(action: Record<string, unknown>): string | null {
 
 const TYPED_ROWS_PER_INSERT = 50;
 
-interface TypedRow {
-  keyword: string;
-  folded: string;
-  uses: number;
-}
-
-const countTyped = compiledPerLength((db, shared: { userId: number }, rows: readonly TypedRow[]) =>
+const countTyped = compiledPerLength((db, params, length) =>
   db
     .insertInto('typed_keywords')
     .values(
-      rows.map((row) => ({
-        keyword: row.keyword,
-        user_id: shared.userId,
-        folded: row.folded,
-        uses: row.uses,
+      Array.from({ length }, (_, i) => ({
+        keyword: params[`keyword${i}`] as string,
+        user_id: params.userId as number,
+        folded: params[`folded${i}`] as string,
+        uses: params[`uses${i}`] as number,
       })),
     )
     .onConflict((oc) =>
@@ -79,12 +73,12 @@ async function countTypedTexts(
   const rows = [...texts];
   for (let start = 0; start < rows.length; start += TYPED_ROWS_PER_INSERT) {
     const slice = rows.slice(start, start + TYPED_ROWS_PER_INSERT);
-    const typedRows = slice.map(([keyword, uses]) => ({
+    const params = rowParams({ userId }, slice, ([keyword, uses]) => ({
       keyword,
       folded: foldText(keyword),
       uses,
     }));
-    await countTyped(trx, { userId }, typedRows);
+    await countTyped(trx, slice.length, params);
   }
 }
 

@@ -11,7 +11,7 @@ import {
   wireList,
   type WireList,
 } from '@kartoliva/wire';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { replyWithLists } from '../cache/listsAnswer.ts';
 import type { Deps } from '../http/deps.ts';
 import { HttpError, notFound } from '../http/errors.ts';
@@ -116,9 +116,10 @@ export async function listRoutes(untyped: FastifyInstance, deps: Deps): Promise<
 
   const syncsRunningHere = new Map<number, number>();
   const syncConfig = { checksItemsOf: 'actions' };
-  app.post('/sync', { schema: { body: syncBody }, config: syncConfig }, async (request, reply) => {
+
+  /** One batch: its limits, then its actions in one transaction, then whom to tell. */
+  const sync = async (request: FastifyRequest, reply: FastifyReply, actions: unknown[]) => {
     const { userId } = request;
-    const { actions } = request.body;
     const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_KEY_HEADER]);
     if (actions.length > MAX_SYNC_ACTIONS) {
       throw new HttpError(413, `a batch takes at most ${MAX_SYNC_ACTIONS} actions`);
@@ -141,13 +142,39 @@ export async function listRoutes(untyped: FastifyInstance, deps: Deps): Promise<
       if (writes.hits > MAX_SYNC_ACTIONS_PER_MINUTE) {
         throw busy('too many actions this minute', Math.ceil(writes.resetInMs / 1000));
       }
-      const { outcome, changes } = await applySync(db, userId, actions, deps.now(), key);
-      await notify(request, ...changes);
-      return outcome;
+      const applied = await applySync(db, userId, actions, deps.now(), key);
+      await notify(request, ...applied.changes);
+      return applied;
     } finally {
       const left = (syncsRunningHere.get(userId) ?? 1) - 1;
       if (left > 0) syncsRunningHere.set(userId, left);
       else syncsRunningHere.delete(userId);
+    }
+  };
+
+  app.post('/sync', { schema: { body: syncBody }, config: syncConfig }, async (request, reply) => {
+    const { actions } = request.body;
+    try {
+      const { outcome, replayed } = await sync(request, reply, actions);
+      if (replayed) {
+        deps.metrics.idempotentReplays.inc();
+        deps.metrics.syncDone('replayed', {});
+      } else {
+        deps.metrics.syncDone('applied', {
+          applied: outcome.applied,
+          unchanged: outcome.unchanged,
+          skipped: outcome.skipped.length,
+        });
+      }
+      return outcome;
+    } catch (error) {
+      // A batch refused whole (its size, a budget, its key) takes none of its actions.
+      const refused = error instanceof HttpError && error.statusCode < 500;
+      deps.metrics.syncDone(
+        refused ? 'refused' : 'failed',
+        refused ? { refused: actions.length } : {},
+      );
+      throw error;
     }
   });
 
