@@ -1,4 +1,5 @@
-// Exports the web app with the service addresses given in `env`, into `outputDir`.
+// Exports the web app with the service addresses given in `env`, into `outputDir`, and finishes it
+// for serving (finishWebBuild.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ const defaultOutput = path.join(appDir, 'dist');
 // Written into the output folder once a build has finished; the static server never hands out
 // dotfiles.
 const FINGERPRINT_FILE = '.build-fingerprint';
+const finishScript = path.join(root, 'scripts', 'finishWebBuild.mjs');
 
 function exportCommand(env, outputDir) {
   // The bundler's cache lives in the temporary folder and would hand an earlier build's settings
@@ -34,6 +36,12 @@ function exportCommand(env, outputDir) {
   };
 }
 
+// The finishing step runs in a process of its own, so that `buildWeb` can stay synchronous.
+const finishCommand = (env, outputDir) => ({
+  args: [finishScript, outputDir],
+  options: { cwd: root, env: { ...process.env, ...env } },
+});
+
 export function buildWeb(env = {}, outputDir = defaultOutput) {
   const { cacheDir, args, options } = exportCommand(env, outputDir);
   const result = spawnSync(process.execPath, args, {
@@ -45,6 +53,16 @@ export function buildWeb(env = {}, outputDir = defaultOutput) {
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error('The web build failed');
+  }
+  const finish = finishCommand(env, outputDir);
+  const finished = spawnSync(process.execPath, finish.args, {
+    ...finish.options,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (finished.status !== 0) {
+    process.stderr.write(finished.stdout + finished.stderr);
+    throw new Error('Finishing the web build failed');
   }
   return outputDir;
 }
@@ -73,6 +91,7 @@ export function buildFingerprint(env = {}) {
     path.join(root, 'package.json'),
     path.join(root, 'package-lock.json'),
     path.join(root, 'scripts', 'buildWeb.mjs'),
+    finishScript,
   ].sort();
   for (const file of files) {
     hash.update(`${path.relative(root, file)}\0`);
@@ -133,6 +152,19 @@ export async function buildWebReusing(env = {}, outputDir = defaultOutput, repor
   if (status !== 0) {
     process.stderr.write(output);
     throw new Error('The web build failed');
+  }
+  report('  Compressing and writing the service worker...');
+  const finish = finishCommand(env, outputDir);
+  const finisher = spawn(process.execPath, finish.args, {
+    ...finish.options,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let finishOutput = '';
+  finisher.stdout.on('data', (chunk) => (finishOutput += chunk));
+  finisher.stderr.on('data', (chunk) => (finishOutput += chunk));
+  if ((await new Promise((resolve) => finisher.on('close', resolve))) !== 0) {
+    process.stderr.write(finishOutput);
+    throw new Error('Finishing the web build failed');
   }
   writeFileSync(path.join(outputDir, FINGERPRINT_FILE), `${fingerprint}\n`);
   report(`Web app built in ${seconds()} s.`);

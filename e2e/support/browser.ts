@@ -63,17 +63,28 @@ export interface PhoneContextOptions {
   viewport?: { width: number; height: number };
   /** A touch screen, as on a phone: fingers instead of a mouse. */
   touch?: boolean;
+  /**
+   * Whether the page may register the app's service worker. Journeys block it unless they are
+   * about it, so that every request they watch or cut reaches the network.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export async function newPhoneContext(
   browser: Browser,
-  { permissions, viewport = phone, touch = false }: PhoneContextOptions = {},
+  {
+    permissions,
+    viewport = phone,
+    touch = false,
+    serviceWorkers = 'block',
+  }: PhoneContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport,
     deviceScaleFactor: 2,
     locale: 'hu-HU',
     permissions,
+    serviceWorkers,
     ...(touch ? { hasTouch: true, isMobile: true } : {}),
   });
 }
