@@ -4,6 +4,7 @@
 import Fastify from 'fastify';
 
 const app = Fastify({ logger: false });
+app.get('/ready', async () => ({ ok: true }));
 app.get('/bare', async () => [{ listId: 'bare', name: 'Üres' }]);
 app.post('/bare', async () => ({ applied: 0, unchanged: 0, skipped: [] }));
 

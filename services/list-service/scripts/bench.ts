@@ -1,28 +1,48 @@
 // Throughput of the busiest calls, on loopback: reading all lists of a user with 10 lists of 200
-// keywords (and polling them unchanged, answered 304), and a /sync of 20 actions; each beside a
-// route of a bare Fastify server measured in the same run, so the ratio shows what the service
-// itself costs. Run on SQLite, on PostgreSQL, and on two instances sharing one PostgreSQL
-// database. The client asks for gzip and names each batch it syncs, as the app does. Prints
-// requests per second and latency percentiles.
+// keywords (and polling them unchanged, answered 304), and a /sync of 20 actions, each beside its
+// baselines: a bare Fastify route, and for /sync a route that makes exactly the batch's writes
+// with plain prepared statements (scripts/bareWrite.ts), the most the database itself allows. A
+// route and its baselines are measured one after the other, in three rounds, and each ratio is
+// taken within its round, so a busy moment of the machine weighs on both sides. Then the read
+// right after one list changed, with 200 and with 2,000 keywords a list. Run on SQLite, on
+// PostgreSQL, on two instances sharing one PostgreSQL database, and on SQLite with 30,000
+// users, which shows that a sync costs the same with a hundred times the users (and, round after
+// round, with tens of thousands of syncs behind it). The client asks for gzip and names each
+// batch it syncs, as the app does.
 import { randomBytes } from 'node:crypto';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
 import { startThrowAwayPostgres, type ThrowAwayPostgres } from '../../../scripts/postgres.mjs';
+import { openDatabase } from '../src/db/database.ts';
 import { startStandInWebshop, type StandInAccount } from '../src/testing/harness.ts';
-import { ServiceProcess, freePort } from '../src/testing/serviceProcess.ts';
+import { ServiceProcess } from '../src/testing/serviceProcess.ts';
+import {
+  BenchServer,
+  call,
+  CONNECTIONS,
+  DURATION_SECONDS,
+  type Figures,
+  inParallel,
+  listJwt,
+  load,
+  median,
+  percentile,
+  report,
+  reportFigure,
+  timedGet,
+} from './benchClient.ts';
 
-const DURATION_SECONDS = 5;
-const CONNECTIONS = 10;
+const ROUNDS = 3;
 const LISTS = 10;
 const KEYWORDS_PER_LIST = 200;
+const BIG_KEYWORDS_PER_LIST = 2_000;
 /** A user's syncs run one at a time, so the batches come from many users. */
 const SYNC_USERS = 300;
-
-const scripts = path.dirname(fileURLToPath(import.meta.url));
+const MANY_SYNC_USERS = 30_000;
+/** Reads timed right after a change, after as many unrecorded ones. */
+const FRESH_READS = 100;
 
 interface Setup {
   label: string;
@@ -30,139 +50,52 @@ interface Setup {
   suffix: string;
   postgres: boolean;
   instances: number;
+  syncUsers: number;
+  /** Only /sync and the read after a change, to compare with the setup of fewer users. */
+  syncOnly?: boolean;
 }
 
 const SETUPS: Setup[] = [
-  { label: 'SQLite, 1 instance', suffix: '', postgres: false, instances: 1 },
-  { label: 'PostgreSQL, 1 instance', suffix: ' (PostgreSQL)', postgres: true, instances: 1 },
+  { label: 'SQLite, 1 instance', suffix: '', postgres: false, instances: 1, syncUsers: SYNC_USERS },
+  {
+    label: 'PostgreSQL, 1 instance',
+    suffix: ' (PostgreSQL)',
+    postgres: true,
+    instances: 1,
+    syncUsers: SYNC_USERS,
+  },
   {
     label: 'PostgreSQL, 2 instances',
     suffix: ' (PostgreSQL, 2 instances)',
     postgres: true,
     instances: 2,
+    syncUsers: SYNC_USERS,
+  },
+  {
+    label: `SQLite, ${MANY_SYNC_USERS.toLocaleString('en')} users`,
+    suffix: ` (${MANY_SYNC_USERS.toLocaleString('en')} users)`,
+    postgres: false,
+    instances: 1,
+    syncUsers: MANY_SYNC_USERS,
+    syncOnly: true,
   },
 ];
 
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  requests: number;
-  failed: number;
-}
-
-/** Hands a figure to `npm run bench`, which holds it against the budgets. */
-function reportFigure(name: string, value: number): void {
-  const file = process.env.BENCH_FIGURES;
-  if (file) fs.appendFileSync(file, `${JSON.stringify({ name, value })}\n`);
-}
-
 const accounts: Record<string, StandInAccount> = {
   'bench-token': { id: '1', email: 'bench@example.hu', name: 'Mérő Mária' },
+  'big-token': { id: '2', email: 'big@example.hu', name: 'Nagy Nóra' },
 };
-for (let i = 0; i < SYNC_USERS; i += 1) {
+for (let i = 0; i < MANY_SYNC_USERS; i += 1) {
   accounts[`sync-token-${i}`] = { id: String(100 + i), email: `sync${i}@example.hu`, name: null };
 }
 const webshop = await startStandInWebshop(accounts);
 const jwtSecret = randomBytes(32).toString('hex');
 
-const barePort = await freePort();
-const bare = spawn(process.execPath, ['--import', 'tsx', path.join(scripts, 'bareServer.ts')], {
-  cwd: scripts,
-  env: { PATH: process.env.PATH, BARE_PORT: String(barePort) },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const bareBase = `http://127.0.0.1:${barePort}`;
-
-async function waitForBare(): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (bare.exitCode !== null) throw new Error('the bare server exited');
-    try {
-      if ((await fetch(`${bareBase}/bare`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the bare server did not start');
-}
-
-async function call(
-  base: string,
-  method: string,
-  url: string,
-  jwt: string,
-  body?: unknown,
-): Promise<unknown> {
-  const response = await fetch(`${base}${url}`, {
-    method,
-    headers: { 'zumla-list-jwt': jwt, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok)
-    throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-async function listJwt(base: string, webshopToken: string): Promise<string> {
-  const exchange = await fetch(`${base}/me`, { headers: { 'zumla-authorization': webshopToken } });
-  const jwt = exchange.headers.get('zumla-list-jwt');
-  if (!exchange.ok || jwt === null) throw new Error(`sign-in failed: ${exchange.status}`);
-  return jwt;
-}
-
-/** The load split over the instances, at once; figures of the whole. */
-async function load(
-  urls: string[],
-  options: (instance: number) => Partial<autocannon.Options>,
-): Promise<Figures> {
-  const results = await Promise.all(
-    urls.map((url, instance) =>
-      autocannon({
-        url,
-        connections: CONNECTIONS / urls.length,
-        duration: DURATION_SECONDS,
-        ...options(instance),
-      }),
-    ),
-  );
-  return {
-    rps: results.reduce((sum, result) => sum + result.requests.average, 0),
-    // The slower instance's percentiles stand for the whole.
-    p50: Math.max(...results.map((result) => result.latency.p50)),
-    p99: Math.max(...results.map((result) => result.latency.p99)),
-    requests: results.reduce((sum, result) => sum + result.requests.total, 0),
-    failed: results.reduce(
-      (sum, result) => sum + result.errors + result.timeouts + result['4xx'] + result['5xx'],
-      0,
-    ),
-  };
-}
-
-function report(name: string, figures: Figures): void {
-  console.log(
-    `${name.padEnd(44)} ${figures.rps.toFixed(0).padStart(7)} req/s` +
-      `   p50 ${String(figures.p50).padStart(4)} ms   p99 ${String(figures.p99).padStart(4)} ms` +
-      `   (${figures.requests} requests${figures.failed > 0 ? `, ${figures.failed} failed` : ''})`,
-  );
-  if (figures.failed > 0) process.exitCode = 1;
-}
-
-/** The call beside the bare route: how much of the bare throughput it keeps, and its p99. */
-function compareWithBare(name: string, figures: Figures, bareFigures: Figures): void {
-  const share = figures.rps / bareFigures.rps;
-  console.log(
-    `${name}: ${(share * 100).toFixed(1)} % of the bare route's throughput, ` +
-      `p99 ${figures.p99} ms against ${bareFigures.p99} ms`,
-  );
-  reportFigure(`${name} throughput (req/s)`, figures.rps);
-  reportFigure(`${name} p99 (ms)`, figures.p99);
-  reportFigure(`${name} throughput / bare Fastify route`, share);
-}
-
-/** Each batch ticks eight keywords off and back on and sets four quantities: twenty writes. */
-function syncBody(listId: string, batch: number): string {
+/**
+ * Each batch ticks eight keywords off and back on and sets four quantities, each one other than
+ * the user's last: twenty writes and twenty feed entries.
+ */
+function syncBody(listId: string, round: number): string {
   const now = new Date().toISOString();
   const keywords = Array.from({ length: 8 }, (_, i) => `elem ${i + 1}`);
   const actions = [
@@ -183,7 +116,7 @@ function syncBody(listId: string, batch: number): string {
       action: 'SET_PRODUCT_QUANTITY',
       productId: 1000 + i,
       listId,
-      quantity: (batch % 5) + 1,
+      quantity: (round % 5) + 1,
       syncStarted: now,
     })),
   ];
@@ -199,16 +132,126 @@ const keywordActions = (listId: string, count: number) =>
     syncStarted: new Date().toISOString(),
   }));
 
-interface Measured {
-  lists: Figures;
-  unchanged: Figures;
-  sync: Figures;
+/** Batches of users in turn: a user's next one comes only long after the last was answered. */
+function syncLoad(
+  users: number,
+  headers: (user: number, batch: number) => Record<string, string>,
+  listOf: (user: number) => string,
+) {
+  let batch = 0;
+  return (): Partial<autocannon.Options> => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    requests: [
+      {
+        setupRequest: (request) => {
+          const user = batch % users;
+          batch += 1;
+          return {
+            ...request,
+            headers: { ...request.headers, ...headers(user, batch) },
+            body: syncBody(listOf(user), Math.floor(batch / users)),
+          };
+        },
+      },
+    ],
+  });
 }
 
-async function measure(setup: Setup, cluster: ThrowAwayPostgres | null, n: number) {
+interface Round {
+  lists?: Figures;
+  unchanged?: Figures;
+  bareGet?: Figures;
+  sync: Figures;
+  bareWrite: Figures;
+  barePost: Figures;
+}
+
+interface Measured {
+  rounds: Round[];
+  /** The reads right after a change, ms, by keywords a list. */
+  fresh: Map<number, number[]>;
+}
+
+/** A user's ten lists of `keywords` keywords; the first 200 written through /sync, the rest directly. */
+async function makeLists(
+  base: string,
+  jwt: string,
+  keywords: number,
+  location: { dataDir: string; databaseUrl?: string },
+): Promise<string[]> {
+  const starter = (await call(base, 'GET', '/lists', jwt)) as { listId: string }[];
+  const listIds = [starter[0].listId];
+  while (listIds.length < LISTS) {
+    const created = (await call(base, 'POST', '/list', jwt, {
+      name: `Lista ${listIds.length + 1}`,
+    })) as { listId: string };
+    listIds.push(created.listId);
+  }
+  for (const listId of listIds) {
+    await call(base, 'POST', '/sync', jwt, { actions: keywordActions(listId, KEYWORDS_PER_LIST) });
+  }
+  if (keywords > KEYWORDS_PER_LIST) {
+    // Past what a user may sync in a minute: the rest goes into the database directly.
+    const db = openDatabase(location);
+    try {
+      const now = new Date().toISOString();
+      for (const listId of listIds) {
+        for (let start = KEYWORDS_PER_LIST; start < keywords; start += 500) {
+          const end = Math.min(keywords, start + 500);
+          await db
+            .insertInto('keywords')
+            .values(
+              Array.from({ length: end - start }, (_, i) => ({
+                list_id: listId,
+                keyword: `elem ${start + i + 1}`,
+                created_by: 2,
+                archived_at: null,
+                created_at: now,
+                modified_at: now,
+              })),
+            )
+            .execute();
+        }
+      }
+    } finally {
+      await db.destroy();
+    }
+  }
+  return listIds;
+}
+
+/** GET /lists timed right after a one-action sync on one of the lists, list after list. */
+async function freshReads(base: string, jwt: string, listIds: string[]): Promise<number[]> {
+  const headers = { 'zumla-list-jwt': jwt, 'accept-encoding': 'gzip, deflate, br' };
+  const times: number[] = [];
+  for (let i = 0; i < 2 * FRESH_READS; i += 1) {
+    const now = new Date().toISOString();
+    const action =
+      i % 2 === 0
+        ? { action: 'ARCHIVE_KEYWORD', archivedAt: now, keyword: 'elem 1', syncStarted: now }
+        : { action: 'UNARCHIVE_KEYWORD', keyword: 'elem 1', syncStarted: now };
+    await call(base, 'POST', '/sync', jwt, {
+      actions: [{ ...action, listId: listIds[i % listIds.length] }],
+    });
+    const ms = await timedGet(`${base}/lists`, headers);
+    if (i >= FRESH_READS) times.push(ms);
+  }
+  return times;
+}
+
+async function measure(
+  setup: Setup,
+  cluster: ThrowAwayPostgres | null,
+  n: number,
+): Promise<Measured> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'list-service-bench-'));
-  const databaseUrl = cluster && setup.postgres ? cluster.createDatabase(`bench_${n}`) : undefined;
+  const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'list-service-bare-'));
+  const databaseUrl = setup.postgres ? cluster?.createDatabase(`bench_${n}`) : undefined;
+  const bareUrl = setup.postgres ? cluster?.createDatabase(`bare_${n}`) : undefined;
+  const location = { dataDir, databaseUrl };
   const services: ServiceProcess[] = [];
+  const servers: BenchServer[] = [];
   try {
     // Each server runs in its own process, so the load generator does not share its thread.
     for (let i = 0; i < setup.instances; i += 1) {
@@ -224,114 +267,197 @@ async function measure(setup: Setup, cluster: ThrowAwayPostgres | null, n: numbe
         }),
       );
     }
+    const bare = await BenchServer.start('bareServer.ts', {});
+    servers.push(bare);
+    const bareWrites: BenchServer[] = [];
+    for (let i = 0; i < setup.instances; i += 1) {
+      const writer = await BenchServer.start('bareWrite.ts', {
+        BARE_USERS: String(setup.syncUsers),
+        BARE_SEED: i === 0 ? 'yes' : 'no',
+        DATA_DIR: bareDir,
+        ...(bareUrl ? { LIST_DATABASE_URL: bareUrl } : {}),
+      });
+      servers.push(writer);
+      bareWrites.push(writer);
+    }
     const urls = services.map((service) => service.url);
     const base = urls[0];
-    const jwt = await listJwt(base, 'bench-token');
 
-    // The starter list plus nine more: ten lists of 200 keywords each.
-    const starter = (await call(base, 'GET', '/lists', jwt)) as { listId: string }[];
-    const listIds = [starter[0].listId];
-    while (listIds.length < LISTS) {
-      const created = (await call(base, 'POST', '/list', jwt, {
-        name: `Lista ${listIds.length + 1}`,
-      })) as { listId: string };
-      listIds.push(created.listId);
-    }
-    for (const listId of listIds) {
-      await call(base, 'POST', '/sync', jwt, {
-        actions: keywordActions(listId, KEYWORDS_PER_LIST),
-      });
-    }
+    const jwt = await listJwt(base, 'bench-token');
+    const listIds = await makeLists(base, jwt, KEYWORDS_PER_LIST, location);
+    const bigJwt = await listJwt(base, 'big-token');
+    const bigListIds = await makeLists(base, bigJwt, BIG_KEYWORDS_PER_LIST, location);
     const readHeaders = { 'zumla-list-jwt': jwt, 'accept-encoding': 'gzip, deflate, br' };
     const first = await fetch(`${base}/lists`, { headers: readHeaders });
     await first.arrayBuffer();
     const etag = first.headers.get('etag') ?? '';
 
-    const lists = await load(
-      urls.map((url) => `${url}/lists`),
-      () => ({ headers: readHeaders }),
-    );
-    const unchanged = await load(
-      urls.map((url) => `${url}/lists`),
-      () => ({ headers: { ...readHeaders, 'if-none-match': etag } }),
-    );
-
-    const syncUsers: { jwt: string; listId: string }[] = [];
-    for (let i = 0; i < SYNC_USERS; i += 1) {
+    const syncUsers = await inParallel(setup.syncUsers, 20, async (i) => {
       const userJwt = await listJwt(base, `sync-token-${i}`);
       const [list] = (await call(base, 'GET', '/lists', userJwt)) as { listId: string }[];
       await call(base, 'POST', '/sync', userJwt, { actions: keywordActions(list.listId, 8) });
-      syncUsers.push({ jwt: userJwt, listId: list.listId });
-    }
-    // Users in turn: a user's next batch comes only after hundreds of others, long after the
-    // last one was answered, so no sync waits for another of the same user.
-    let batch = 0;
-    const sync = await load(
-      urls.map((url) => `${url}/sync`),
-      () => ({
+      return { jwt: userJwt, listId: list.listId };
+    });
+
+    let keys = 0;
+    // The app names every batch, so that a resent one is not applied twice.
+    const serviceBatches = syncLoad(
+      setup.syncUsers,
+      (user) => ({ 'zumla-list-jwt': syncUsers[user].jwt, 'idempotency-key': `b-${++keys}` }),
+      (user) => syncUsers[user].listId,
+    );
+    const bareBatches = syncLoad(
+      setup.syncUsers,
+      (user) => ({ 'bare-user': String(user + 1), 'idempotency-key': `b-${++keys}` }),
+      (user) => `bare-${user}`,
+    );
+    const rounds: Round[] = [];
+    for (let r = 0; r < ROUNDS; r += 1) {
+      const round: Partial<Round> = {};
+      if (!setup.syncOnly) {
+        round.lists = await load(
+          urls.map((url) => `${url}/lists`),
+          () => ({ headers: readHeaders }),
+        );
+        round.unchanged = await load(
+          urls.map((url) => `${url}/lists`),
+          () => ({ headers: { ...readHeaders, 'if-none-match': etag } }),
+        );
+        round.bareGet = await load([`${bare.url}/bare`], () => ({}));
+      }
+      round.sync = await load(
+        urls.map((url) => `${url}/sync`),
+        serviceBatches,
+      );
+      round.bareWrite = await load(
+        bareWrites.map((writer) => `${writer.url}/write`),
+        bareBatches,
+      );
+      round.barePost = await load([`${bare.url}/bare`], () => ({
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        requests: [
-          {
-            setupRequest: (request) => {
-              const user = syncUsers[batch % syncUsers.length];
-              batch += 1;
-              return {
-                ...request,
-                headers: {
-                  ...request.headers,
-                  'zumla-list-jwt': user.jwt,
-                  // The app names every batch, so that a resent one is not applied twice.
-                  'idempotency-key': `bench-${batch}`,
-                },
-                body: syncBody(user.listId, batch),
-              };
-            },
-          },
-        ],
-      }),
-    );
-    return { lists, unchanged, sync } satisfies Measured;
+        body: syncBody('bare', 1),
+      }));
+      rounds.push(round as Round);
+      printRound(r + 1, round as Round);
+    }
+    const fresh = new Map<number, number[]>([
+      [KEYWORDS_PER_LIST, await freshReads(base, jwt, listIds)],
+      [BIG_KEYWORDS_PER_LIST, await freshReads(base, bigJwt, bigListIds)],
+    ]);
+    return { rounds, fresh };
   } finally {
     for (const service of services) await service.stop();
+    for (const server of servers) await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(bareDir, { recursive: true, force: true });
   }
+}
+
+function printRound(number: number, round: Round): void {
+  console.log(` round ${number}`);
+  if (round.lists)
+    report(`GET /lists (${LISTS} × ${KEYWORDS_PER_LIST} keywords, gzip)`, round.lists);
+  if (round.unchanged) report('GET /lists unchanged (304)', round.unchanged);
+  if (round.bareGet) report('bare Fastify GET', round.bareGet);
+  report('POST /sync (20 actions)', round.sync);
+  report('bare write of the same rows', round.bareWrite);
+  report('bare Fastify POST (same body)', round.barePost);
+}
+
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+
+/** The medians over the rounds, each ratio taken within its round; printed and handed over. */
+function summarise(setup: Setup, { rounds, fresh }: Measured): number {
+  const { suffix } = setup;
+  const ratio = (of: (round: Round) => number, to: (round: Round) => number) =>
+    median(rounds.map((round) => of(round) / to(round)));
+  const medianOf = (of: (round: Round) => number) => median(rounds.map(of));
+  console.log(` medians of ${ROUNDS} rounds`);
+  if (!setup.syncOnly) {
+    for (const [name, pick] of [
+      [`GET /lists${suffix}`, (round: Round) => round.lists as Figures],
+      [`GET /lists unchanged (304)${suffix}`, (round: Round) => round.unchanged as Figures],
+    ] as const) {
+      const share = ratio(
+        (round) => pick(round).rps,
+        (round) => (round.bareGet as Figures).rps,
+      );
+      const p99 = medianOf((round) => pick(round).p99);
+      console.log(`  ${name}: ${percent(share)} of the bare GET, p99 ${p99} ms`);
+      reportFigure(
+        `${name} throughput (req/s)`,
+        medianOf((round) => pick(round).rps),
+      );
+      reportFigure(`${name} p99 (ms)`, p99);
+      reportFigure(`${name} throughput / bare Fastify route`, share);
+    }
+  }
+  const syncRate = medianOf((round) => round.sync.rps);
+  const ofWrite = ratio(
+    (round) => round.sync.rps,
+    (round) => round.bareWrite.rps,
+  );
+  const ofPost = ratio(
+    (round) => round.sync.rps,
+    (round) => round.barePost.rps,
+  );
+  const p99 = medianOf((round) => round.sync.p99);
+  console.log(
+    `  POST /sync${suffix}: ${syncRate.toFixed(0)} req/s, ${percent(ofWrite)} of the bare ` +
+      `write (${medianOf((round) => round.bareWrite.rps).toFixed(0)} req/s), ` +
+      `${percent(ofPost)} of the empty POST, p99 ${p99} ms`,
+  );
+  const history = rounds.map((round) => percent(round.sync.rps / round.bareWrite.rps));
+  console.log(`  /sync / bare write, round by round as the history grows: ${history.join(', ')}`);
+  reportFigure(`POST /sync${suffix} throughput (req/s)`, syncRate);
+  reportFigure(`POST /sync${suffix} p99 (ms)`, p99);
+  reportFigure(`POST /sync${suffix} throughput / bare write`, ofWrite);
+  reportFigure(`POST /sync${suffix} throughput / bare Fastify route`, ofPost);
+  for (const [keywords, times] of fresh) {
+    const name = `GET /lists after a change${suffix}, ${LISTS} × ${keywords.toLocaleString('en')} keywords`;
+    const p50 = percentile(times, 0.5);
+    const p99Fresh = percentile(times, 0.99);
+    console.log(`  ${name}: p50 ${p50.toFixed(1)} ms, p99 ${p99Fresh.toFixed(1)} ms`);
+    reportFigure(`${name}, p50 (ms)`, p50);
+    reportFigure(`${name}, p99 (ms)`, p99Fresh);
+  }
+  return ofWrite;
 }
 
 let cluster: ThrowAwayPostgres | null = null;
 try {
-  await waitForBare();
   try {
     cluster = await startThrowAwayPostgres();
   } catch (error) {
     console.log(`PostgreSQL left out: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const bareGet = await load([`${bareBase}/bare`], () => ({}));
-  const barePost = await load([`${bareBase}/bare`], () => ({
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: syncBody('bare', 1),
-  }));
   console.log(`${CONNECTIONS} connections, ${DURATION_SECONDS} s each`);
-  report('bare Fastify GET', bareGet);
-  report('bare Fastify POST (same body as /sync)', barePost);
+  const syncRates = new Map<string, number>();
+  const ofWrite = new Map<string, number>();
   for (const [n, setup] of SETUPS.entries()) {
     if (setup.postgres && cluster === null) continue;
-    const { lists, unchanged, sync } = await measure(setup, cluster, n);
     console.log(`\n${setup.label}`);
-    report(`GET /lists (${LISTS} × ${KEYWORDS_PER_LIST} keywords, gzip)`, lists);
-    report('GET /lists unchanged (304)', unchanged);
-    report('POST /sync (20 actions)', sync);
-    compareWithBare(`GET /lists${setup.suffix}`, lists, bareGet);
-    compareWithBare(`GET /lists unchanged (304)${setup.suffix}`, unchanged, bareGet);
-    compareWithBare(`POST /sync${setup.suffix}`, sync, barePost);
+    const measured = await measure(setup, cluster, n);
+    ofWrite.set(setup.label, summarise(setup, measured));
+    syncRates.set(setup.label, median(measured.rounds.map((round) => round.sync.rps)));
+  }
+  console.log('');
+  const one = syncRates.get(SETUPS[1].label);
+  const two = syncRates.get(SETUPS[2].label);
+  if (one !== undefined && two !== undefined) {
+    console.log(`/sync on two PostgreSQL instances: ${percent(two / one)} of one instance's rate`);
+    reportFigure('POST /sync (PostgreSQL, 2 instances) throughput / 1 instance', two / one);
+  }
+  const few = ofWrite.get(SETUPS[0].label);
+  const many = ofWrite.get(SETUPS[3].label);
+  if (few !== undefined && many !== undefined) {
+    console.log(
+      `/sync / bare write with ${MANY_SYNC_USERS.toLocaleString('en')} users: ` +
+        `${percent(many / few)} of the figure with ${SYNC_USERS}`,
+    );
   }
 } finally {
   cluster?.stop();
-  if (bare.exitCode === null) {
-    const exited = new Promise((resolve) => bare.once('exit', resolve));
-    bare.kill('SIGTERM');
-    await exited;
-  }
   await webshop.close();
 }

@@ -1,15 +1,64 @@
 import type { Compilable, CompiledQuery, DialectAdapter, Kysely, QueryResult } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
-/** Stands for a parameter while a query is compiled; found again among the compiled ones. */
+/** Stands for a parameter while a query is compiled: a shared one, or a member of row `row`. */
 class Slot {
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    readonly row: number,
+  ) {}
 }
+
+/** Where a compiled parameter comes from: a shared value or a row's, by name, or a constant. */
+type Source = { name: string; row: number } | { value: unknown };
 
 interface Compiled<R> {
   query: CompiledQuery<R>;
-  /** For each compiled parameter: the name of the value it takes, or the value it always has. */
-  sources: ({ slot: string } | { value: unknown })[];
+  sources: Source[];
+}
+
+const SHARED = -1;
+
+/** An object whose every member stands for a parameter of that name. */
+function slotsOf<T extends object>(row: number): T {
+  return new Proxy({}, { get: (_target, name) => new Slot(String(name), row) }) as T;
+}
+
+function compile<R>(query: CompiledQuery<R>): Compiled<R> {
+  return {
+    query,
+    sources: query.parameters.map((value) =>
+      value instanceof Slot ? { name: value.name, row: value.row } : { value },
+    ),
+  };
+}
+
+/** Compiled once per dialect: transactions run on their database's adapter, so one serves all. */
+function perAdapter<R>(make: (db: Kysely<Database>) => Compiled<R>) {
+  const byAdapter = new WeakMap<DialectAdapter, Compiled<R>>();
+  return (db: Kysely<Database>): Compiled<R> => {
+    const { adapter } = db.getExecutor();
+    let compiled = byAdapter.get(adapter);
+    if (!compiled) {
+      compiled = make(db);
+      byAdapter.set(adapter, compiled);
+    }
+    return compiled;
+  };
+}
+
+function run<R>(
+  db: Kysely<Database>,
+  { query, sources }: Compiled<R>,
+  shared: object,
+  rows: readonly object[],
+): Promise<QueryResult<R>> {
+  const parameters = sources.map((source) => {
+    if ('value' in source) return source.value;
+    const from = source.row === SHARED ? shared : rows[source.row];
+    return (from as Record<string, unknown>)[source.name];
+  });
+  return db.executeQuery<R>({ ...query, parameters });
 }
 
 /**
@@ -21,63 +70,27 @@ interface Compiled<R> {
 export function compiledOnce<P extends object, R>(
   build: (db: Kysely<Database>, params: P) => Compilable<R>,
 ): (db: Kysely<Database>, values: P) => Promise<QueryResult<R>> {
-  // Transactions run on their database's adapter, so one compilation serves them all.
-  const byAdapter = new WeakMap<DialectAdapter, Compiled<R>>();
-  const compile = (db: Kysely<Database>): Compiled<R> => {
-    // Each parameter read while building stands in the query for the value of that name.
-    const slots = new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as P;
-    const query = build(db, slots).compile();
-    return {
-      query,
-      sources: query.parameters.map((value) =>
-        value instanceof Slot ? { slot: value.name } : { value },
-      ),
-    };
-  };
-  return (db, values) => {
-    const { adapter } = db.getExecutor();
-    let compiled = byAdapter.get(adapter);
-    if (!compiled) {
-      compiled = compile(db);
-      byAdapter.set(adapter, compiled);
-    }
-    const parameters = compiled.sources.map((source) =>
-      'slot' in source ? (values as Record<string, unknown>)[source.slot] : source.value,
-    );
-    return db.executeQuery<R>({ ...compiled.query, parameters });
-  };
+  const compiled = perAdapter((db) => compile(build(db, slotsOf<P>(SHARED)).compile()));
+  return (db, values) => run(db, compiled(db), values, []);
 }
 
 /**
- * Statements of one shape for each length of a multi-row statement (a run of edits, a batch's
- * events), each compiled the first time that length is needed. `build` reads the values of row
- * `i` under names ending in `i`.
+ * Multi-row statements of one shape (a run of edits, a batch's events), one text per number of
+ * rows, each compiled the first time that many are needed. `build` reads the shared parameters
+ * from `shared` and each row's from its entry in `rows`; at run time they are taken from the
+ * values given, by position, so no parameter object is made per call.
  */
-export function compiledPerLength<R>(
-  build: (db: Kysely<Database>, params: Record<string, unknown>, length: number) => Compilable<R>,
-) {
-  const byLength = new Map<number, ReturnType<typeof compiledOnce<Record<string, unknown>, R>>>();
-  return (db: Kysely<Database>, length: number, params: Record<string, unknown>) => {
-    let compiled = byLength.get(length);
+export function compiledPerLength<S extends object, I extends object, R>(
+  build: (db: Kysely<Database>, shared: S, rows: readonly I[]) => Compilable<R>,
+): (db: Kysely<Database>, shared: S, rows: readonly I[]) => Promise<QueryResult<R>> {
+  const byLength = new Map<number, (db: Kysely<Database>) => Compiled<R>>();
+  return (db, shared, rows) => {
+    let compiled = byLength.get(rows.length);
     if (!compiled) {
-      compiled = compiledOnce((inner, slots: Record<string, unknown>) =>
-        build(inner, slots, length),
-      );
-      byLength.set(length, compiled);
+      const slots = Array.from({ length: rows.length }, (_, i) => slotsOf<I>(i));
+      compiled = perAdapter((inner) => compile(build(inner, slotsOf<S>(SHARED), slots).compile()));
+      byLength.set(rows.length, compiled);
     }
-    return compiled(db, params);
+    return run(db, compiled(db), shared, rows);
   };
-}
-
-/** The parameters of a multi-row statement: shared ones, and each row's values named by position. */
-export function rowParams<I>(
-  shared: Record<string, unknown>,
-  items: readonly I[],
-  values: (item: I) => Record<string, unknown>,
-): Record<string, unknown> {
-  const params: Record<string, unknown> = { ...shared };
-  for (const [i, item] of items.entries()) {
-    for (const [name, value] of Object.entries(values(item))) params[`${name}${i}`] = value;
-  }
-  return params;
 }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
+import { type Browser, chromium } from 'playwright-core';
 import { applySync } from '../lists/sync.ts';
 import {
   ACCOUNTS,
@@ -47,6 +49,10 @@ test('accept-encoding and if-none-match are read as clients write them', () => {
     assert.equal(matchesEtag(header, '"abc"'), expected, header);
 });
 
+const read = (user: SignedIn, headers: Record<string, string> = {}) =>
+  user.call('GET', '/lists', undefined, headers);
+const listsIn = (body: string) => JSON.parse(body) as ListRecordForTest[];
+
 describe('GET /lists', () => {
   let instances: Instances;
   let anna: SignedIn;
@@ -58,9 +64,6 @@ describe('GET /lists', () => {
   });
   after(() => instances.close());
 
-  const read = (user: SignedIn, headers: Record<string, string> = {}) =>
-    user.call('GET', '/lists', undefined, headers);
-  const listsIn = (body: string) => JSON.parse(body) as ListRecordForTest[];
   const find = (body: string, listId: string) =>
     listsIn(body).find((list) => list.listId === listId);
 
@@ -332,3 +335,62 @@ describe('GET /lists on two instances', { skip: !TEST_POSTGRES_URL && 'needs Pos
     assert.equal((await read()).headers.etag, again, 'answers are kept again');
   });
 });
+
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+describe(
+  'GET /lists in a browser',
+  { skip: !existsSync(chromiumPath) && !process.env.CI && 'needs Chromium' },
+  () => {
+    let instances: Instances;
+    let anna: SignedIn;
+    let base: string;
+    let browser: Browser;
+    before(async () => {
+      instances = await startInstances(1);
+      anna = await signIn(instances.apps[0], 'token-anna');
+      base = await instances.apps[0].listen({ host: '127.0.0.1', port: 0 });
+      browser = await chromium.launch({ executablePath: chromiumPath });
+    });
+    after(async () => {
+      await browser.close();
+      await instances.close();
+    });
+
+    test('right after one list changed, the gzip joined from kept parts decodes as in Node', async () => {
+      const listIds = [await createListAs(anna, 'Első'), await createListAs(anna, 'Második')];
+      const keyword = (list: number, i: number) => `tétel ${list}/${i} 🥕`;
+      for (const [list, listId] of listIds.entries()) {
+        const actions = Array.from({ length: 100 }, (_, i) =>
+          action('ADD_KEYWORD', listId, { keyword: keyword(list, i) }),
+        );
+        assert.equal((await anna.call('POST', '/sync', { actions })).statusCode, 200);
+      }
+      const page = await browser.newPage();
+      await page.goto(`${base}/health`);
+      // Given as text: the test's compiler would wrap a function in helpers the page lacks.
+      const readInBrowser = () =>
+        page.evaluate(`fetch('/lists', { headers: { 'zumla-list-jwt': ${JSON.stringify(anna.jwt)} } })
+          .then(async (response) => ({
+            encoding: response.headers.get('content-encoding'),
+            text: await response.text(),
+          }))`) as Promise<{ encoding: string | null; text: string }>;
+      // Every part is deflated and kept; then one of them changes.
+      assert.equal((await readInBrowser()).encoding, 'gzip');
+      const archivedAt = new Date().toISOString();
+      const archive = action('ARCHIVE_KEYWORD', listIds[1], { keyword: keyword(1, 0), archivedAt });
+      assert.equal((await anna.call('POST', '/sync', { actions: [archive] })).statusCode, 200);
+
+      const inBrowser = await readInBrowser();
+      const inNode = await read(anna, { 'accept-encoding': 'gzip' });
+      const plain = (await read(anna)).body;
+      await page.close();
+      assert.equal(inBrowser.encoding, 'gzip');
+      assert.equal(inNode.headers['content-encoding'], 'gzip');
+      assert.equal(inBrowser.text, plain);
+      assert.equal(gunzipSync(inNode.rawPayload).toString(), plain);
+      const changed = listsIn(plain).find((list) => list.listId === listIds[1]);
+      assert.equal(changed?.keywords[0].archived_at, archivedAt);
+    });
+  },
+);

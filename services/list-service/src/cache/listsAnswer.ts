@@ -1,15 +1,14 @@
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
+import Negotiator from 'negotiator';
 import type { Db } from '../db/database.ts';
 import { listRecords, visibleLists, type VisibleList } from '../lists/listRecords.ts';
+import { deflatePiece, type DeflatedPiece, gzipJsonArray } from './joinedGzip.ts';
 
-const compress = promisify(gzip);
-
-/** Lists kept serialised, in either view; a part of 200 keywords is some 40 KB. */
+/** Lists kept serialised, in either view; a part of 200 keywords is some 40 KB, and its deflate. */
 export const MAX_CACHED_PARTS = 1_000;
-/** Users whose answer is kept whole; it holds the parts it joins and some 15 KB of gzip. */
+/** Users whose answer is kept whole; it holds the parts it joins and their gzip. */
 export const MAX_KEPT_ANSWERS = 1_000;
 /**
  * Changes remembered while answers are made; an answer begun before the oldest of them is not
@@ -29,6 +28,8 @@ interface Part {
   hash: string;
   /** Everyone named in the part, whose own changes (a new name) make it stale. */
   userIds: number[];
+  /** The part deflated on its own, made for its first answer in gzip. */
+  deflated?: Promise<DeflatedPiece>;
 }
 
 export interface ListsAnswer {
@@ -44,7 +45,7 @@ export interface ListsAnswer {
 interface KeptAnswer {
   etag: string;
   keptAt: number;
-  parts: string[];
+  parts: Part[];
   listIds: ReadonlySet<string>;
   /** Everyone named in the answer. */
   namedIds: ReadonlySet<number>;
@@ -81,11 +82,15 @@ function makesStale(change: Staleness, userId: number, answer: KeptAnswer): bool
   );
 }
 
-/** Map order as recency: a key read again moves to the end, the first one is evicted. */
-function touch<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
-  map.delete(key);
-  map.set(key, value);
-  if (map.size > max) map.delete(map.keys().next().value as K);
+/** The part's deflate, made once; a failed one is not kept for the next answer. */
+function deflatedOf(part: Part): Promise<DeflatedPiece> {
+  if (part.deflated) return part.deflated;
+  const deflated = deflatePiece(part.json);
+  part.deflated = deflated;
+  void deflated.catch(() => {
+    if (part.deflated === deflated) delete part.deflated;
+  });
+  return deflated;
 }
 
 /**
@@ -94,11 +99,13 @@ function touch<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
  * (by this instance or, over the fan-out, by another), and while the fan-out may have missed one
  * nothing is kept. Otherwise an answer is joined from serialised parts per list, made once and
  * checked against the list's version (its name and newest event), at the cost of one statement
- * (the lists a user sees with their versions) plus whatever changed since.
+ * (the lists a user sees with their versions) plus whatever changed since. The gzip of an answer
+ * is joined from each part's own deflate, so after a change only the parts that changed are
+ * compressed again.
  */
 export class ListsAnswerCache {
-  private readonly parts = new Map<string, Part>();
-  private readonly answers = new Map<number, KeptAnswer>();
+  private readonly parts = new LRUCache<string, Part>({ max: MAX_CACHED_PARTS });
+  private readonly answers = new LRUCache<number, KeptAnswer>({ max: MAX_KEPT_ANSWERS });
   /** Whether every change made on any instance is heard here. */
   private hearing = true;
   /** Counts the changes heard; `recent` holds the latest of them, oldest first. */
@@ -107,11 +114,13 @@ export class ListsAnswerCache {
 
   /**
    * `toldOverNetwork`: other instances announce their changes over the fan-out, so a notice may
-   * have arrived along with the request; it is heard before a kept answer is given.
+   * have arrived along with the request; it is heard before a kept answer is given. `onAnswer` is
+   * told of each answer whether it was a kept one.
    */
   constructor(
     private readonly toldOverNetwork = false,
     private readonly now: () => number = Date.now,
+    private readonly onAnswer: (kept: boolean) => void = () => undefined,
   ) {}
 
   /** These lists changed; the lists these users see may be others now. */
@@ -125,9 +134,8 @@ export class ListsAnswerCache {
 
   /** The user's name may be another; a first sign-in also gives the user a list. */
   userChanged(userId: number): void {
-    for (const [key, part] of this.parts) {
-      if (part.userIds.includes(userId)) this.parts.delete(key);
-    }
+    const naming = [...this.parts.entries()].filter(([, part]) => part.userIds.includes(userId));
+    for (const [key] of naming) this.parts.delete(key);
     this.forget({ listIds: [], userIds: [userId], namedIds: [userId] });
   }
 
@@ -145,9 +153,10 @@ export class ListsAnswerCache {
     if (this.toldOverNetwork) await new Promise((resolve) => setImmediate(resolve));
     const kept = this.hearing ? this.answers.get(userId) : undefined;
     if (kept && this.now() - kept.keptAt < KEPT_ANSWER_MS) {
-      touch(this.answers, userId, kept, MAX_KEPT_ANSWERS);
+      this.onAnswer(true);
       return this.view(kept);
     }
+    this.onAnswer(false);
     const begun = this.generation;
     const lists = await visibleLists(db, userId);
     const found = new Map<string, Part>();
@@ -156,7 +165,6 @@ export class ListsAnswerCache {
       const key = partKey(list);
       const part = this.parts.get(key);
       if (part && part.version === list.version) {
-        touch(this.parts, key, part, MAX_CACHED_PARTS);
         found.set(key, part);
       } else {
         missing.push(list);
@@ -168,12 +176,12 @@ export class ListsAnswerCache {
     const answer: KeptAnswer = {
       etag: `"${digest(chosen.map((part) => part.hash).join(','))}"`,
       keptAt: this.now(),
-      parts: chosen.map((part) => part.json),
+      parts: chosen,
       listIds: new Set(lists.map((list) => list.id)),
       namedIds: new Set(chosen.flatMap((part) => part.userIds)),
     };
     if (this.hearing && !this.touchedSince(begun, (change) => makesStale(change, userId, answer))) {
-      touch(this.answers, userId, answer, MAX_KEPT_ANSWERS);
+      this.answers.set(userId, answer);
     }
     return this.view(answer);
   }
@@ -186,9 +194,10 @@ export class ListsAnswerCache {
       this.answers.clear();
       return;
     }
-    for (const [userId, answer] of this.answers) {
-      if (makesStale(change, userId, answer)) this.answers.delete(userId);
-    }
+    const stale = [...this.answers.entries()].filter(([userId, answer]) =>
+      makesStale(change, userId, answer),
+    );
+    for (const [userId] of stale) this.answers.delete(userId);
   }
 
   /** Whether a change heard since `begun` may touch what was read from then on. */
@@ -201,13 +210,12 @@ export class ListsAnswerCache {
   }
 
   private view(answer: KeptAnswer): ListsAnswer {
-    const json = () => `[${answer.parts.join(',')}]`;
     return {
       etag: answer.etag,
-      json,
+      json: () => `[${answer.parts.map((part) => part.json).join(',')}]`,
       gzipped: () => {
         if (answer.gzip) return answer.gzip;
-        const body = compress(json());
+        const body = Promise.all(answer.parts.map(deflatedOf)).then(gzipJsonArray);
         answer.gzip = body;
         // A failed compression is not kept for the next request.
         void body.catch(() => {
@@ -246,7 +254,7 @@ export class ListsAnswerCache {
           change.listIds.includes(record.listId) ||
           change.namedIds.some((namedId) => part.userIds.includes(namedId)),
       );
-      if (!stale) touch(this.parts, partKey(lists[i]), part, MAX_CACHED_PARTS);
+      if (!stale) this.parts.set(partKey(lists[i]), part);
     }
   }
 }
@@ -262,16 +270,8 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 
 /** Whether an Accept-Encoding header takes gzip: named (or `*`) without a weight of zero. */
 export function acceptsGzip(header: string | undefined): boolean {
-  if (header === undefined) return false;
-  let verdict = false;
-  for (const entry of header.toLowerCase().split(',')) {
-    const [coding, ...parameters] = entry.split(';').map((piece) => piece.trim());
-    const weight = parameters.find((parameter) => parameter.startsWith('q='));
-    const allowed = weight === undefined || Number(weight.slice(2)) > 0;
-    if (coding === 'gzip') return allowed;
-    if (coding === '*') verdict = allowed;
-  }
-  return verdict;
+  const headers = header === undefined ? {} : { 'accept-encoding': header };
+  return new Negotiator({ headers }).encodings(['gzip']).length > 0;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { compiledOnce, compiledPerLength, rowParams } from '../cache/compiledQueries.ts';
+import { compiledOnce, compiledPerLength } from '../cache/compiledQueries.ts';
 import type { Database } from '../db/schema.ts';
 
 export type ListEventKind =
@@ -32,18 +32,24 @@ export interface NewEvent {
   detail: EventDetail;
 }
 
-const positions = (length: number) => Array.from({ length }, (_, i) => i);
+/** An event as its row stores it. */
+interface EventRow {
+  event: string;
+  userId: number;
+  detail: string;
+}
 
-const insertEvents = compiledPerLength((db, params, length) =>
-  db.insertInto('events').values(
-    positions(length).map((i) => ({
-      list_id: params.listId as string,
-      event: params[`event${i}`] as string,
-      user_id: params[`userId${i}`] as number,
-      detail: params[`detail${i}`] as string,
-      created_at: params.now as string,
-    })),
-  ),
+const insertEvents = compiledPerLength(
+  (db, shared: { listId: string; now: string }, rows: readonly EventRow[]) =>
+    db.insertInto('events').values(
+      rows.map((row) => ({
+        list_id: shared.listId,
+        event: row.event,
+        user_id: row.userId,
+        detail: row.detail,
+        created_at: shared.now,
+      })),
+    ),
 );
 
 /** Adds to the list's count of events; answers the count. */
@@ -77,12 +83,12 @@ export async function recordEvents(
   if (events.length === 0) return;
   // Only the newest can survive, so older ones of a long batch are not written at all.
   const kept = events.slice(-EVENTS_KEPT_PER_LIST);
-  const params = rowParams({ listId, now }, kept, ({ event, userId, detail }) => ({
+  const rows = kept.map(({ event, userId, detail }) => ({
     event,
     userId,
     detail: JSON.stringify(detail),
   }));
-  await insertEvents(trx, kept.length, params);
+  await insertEvents(trx, { listId, now }, rows);
   const [counted] = (await countEvents(trx, { listId, added: kept.length })).rows;
   if (counted && Number(counted.event_count) > EVENTS_KEPT_PER_LIST + EVENT_PRUNE_SLACK) {
     await pruneEvents(trx, listId);

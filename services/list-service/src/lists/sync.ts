@@ -1,6 +1,6 @@
 import { isRecord } from '@kartoliva/wire';
 import type { Kysely } from 'kysely';
-import { compiledOnce, compiledPerLength, rowParams } from '../cache/compiledQueries.ts';
+import { compiledOnce, compiledPerLength } from '../cache/compiledQueries.ts';
 import { runsOnSqlite } from '../db/database.ts';
 import { inGroupedTransaction } from '../db/groupCommit.ts';
 import type { Database } from '../db/schema.ts';
@@ -46,15 +46,21 @@ function listIdOf(action: Record<string, unknown>): string | null {
 
 const TYPED_ROWS_PER_INSERT = 50;
 
-const countTyped = compiledPerLength((db, params, length) =>
+interface TypedRow {
+  keyword: string;
+  folded: string;
+  uses: number;
+}
+
+const countTyped = compiledPerLength((db, shared: { userId: number }, rows: readonly TypedRow[]) =>
   db
     .insertInto('typed_keywords')
     .values(
-      Array.from({ length }, (_, i) => ({
-        keyword: params[`keyword${i}`] as string,
-        user_id: params.userId as number,
-        folded: params[`folded${i}`] as string,
-        uses: params[`uses${i}`] as number,
+      rows.map((row) => ({
+        keyword: row.keyword,
+        user_id: shared.userId,
+        folded: row.folded,
+        uses: row.uses,
       })),
     )
     .onConflict((oc) =>
@@ -73,19 +79,20 @@ async function countTypedTexts(
   const rows = [...texts];
   for (let start = 0; start < rows.length; start += TYPED_ROWS_PER_INSERT) {
     const slice = rows.slice(start, start + TYPED_ROWS_PER_INSERT);
-    const params = rowParams({ userId }, slice, ([keyword, uses]) => ({
+    const typedRows = slice.map(([keyword, uses]) => ({
       keyword,
       folded: foldText(keyword),
       uses,
     }));
-    await countTyped(trx, slice.length, params);
+    await countTyped(trx, { userId }, typedRows);
   }
 }
 
 /**
  * Applies a device's queued edits in order, all in one transaction (on SQLite committed together
  * with the batches of others that wait). An action that cannot apply is skipped and reported,
- * never failing the batch, so one bad action cannot block a queue.
+ * never failing the batch, so one bad action cannot block a queue. `replayed` when the batch's
+ * key had been used for it before and the first answer is given again.
  */
 export async function applySync(
   db: Kysely<Database>,
@@ -93,14 +100,14 @@ export async function applySync(
   actions: unknown[],
   now: string,
   idempotencyKey?: string,
-): Promise<{ outcome: SyncOutcome; changes: ListChange[] }> {
+): Promise<{ outcome: SyncOutcome; changes: ListChange[]; replayed: boolean }> {
   const holdsLocks = !runsOnSqlite(db);
   return inGroupedTransaction(
     db,
     async (trx) => {
       if (idempotencyKey !== undefined) {
         const earlier = await claimIdempotencyKey(trx, userId, idempotencyKey, now, actions);
-        if (earlier) return { outcome: earlier, changes: [] };
+        if (earlier) return { outcome: earlier, changes: [], replayed: true };
       }
       const outcome: SyncOutcome = { applied: 0, unchanged: 0, skipped: [] };
       const eventsByList = new Map<string, NewEvent[]>();
@@ -204,7 +211,7 @@ export async function applySync(
       if (idempotencyKey !== undefined) {
         await keepIdempotentAnswer(trx, userId, idempotencyKey, outcome);
       }
-      return { outcome, changes };
+      return { outcome, changes, replayed: false };
     },
     Math.max(1, actions.length),
   );

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { compiledPerLength, rowParams } from '../cache/compiledQueries.ts';
+import { compiledPerLength } from '../cache/compiledQueries.ts';
 import type { Database } from '../db/schema.ts';
 import { isWellFormed } from '../http/text.ts';
 import { MAX_KEYWORD_LENGTH, MAX_PRODUCT_QUANTITY } from '../limits.ts';
@@ -46,96 +46,99 @@ interface RunKind<I> {
   apply(ctx: RunContext, items: I[]): Promise<Effect[]>;
 }
 
-/** The parameters of a run: the list, the time, and each item's values named by position. */
-function runParams<I>(
-  ctx: RunContext,
-  items: I[],
-  values: (item: I) => Record<string, unknown>,
-): Record<string, unknown> {
-  return rowParams({ listId: ctx.listId, now: ctx.now, userId: ctx.userId }, items, values);
+/** What the statements of a run share: the list, the time and who edits. */
+interface RunShared {
+  listId: string;
+  now: string;
+  userId: number;
 }
 
-const positions = (length: number) => Array.from({ length }, (_, i) => i);
-
-const keywordsIn = (params: Record<string, unknown>, length: number) =>
-  positions(length).map((i) => params[`keyword${i}`] as string);
-
-const existingKeywords = compiledPerLength((db, params, length) =>
+const existingKeywords = compiledPerLength((db, shared: RunShared, items: readonly KeywordItem[]) =>
   db
     .selectFrom('keywords')
     .select('keyword')
-    .where('list_id', '=', params.listId as string)
-    .where('keyword', 'in', keywordsIn(params, length)),
+    .where('list_id', '=', shared.listId)
+    .where(
+      'keyword',
+      'in',
+      items.map((item) => item.keyword),
+    ),
 );
 
-const insertKeywords = compiledPerLength((db, params, length) =>
+const insertKeywords = compiledPerLength((db, shared: RunShared, items: readonly KeywordItem[]) =>
   db
     .insertInto('keywords')
     .values(
-      positions(length).map((i) => ({
-        list_id: params.listId as string,
-        keyword: params[`keyword${i}`] as string,
-        created_by: params.userId as number,
+      items.map((item) => ({
+        list_id: shared.listId,
+        keyword: item.keyword,
+        created_by: shared.userId,
         archived_at: null,
-        created_at: params[`at${i}`] as string,
-        modified_at: params[`at${i}`] as string,
+        created_at: item.at,
+        modified_at: item.at,
       })),
     )
     .onConflict((oc) => oc.columns(['list_id', 'keyword']).doNothing())
     .returning('keyword'),
 );
 
-const reopenKeywords = compiledPerLength((db, params, length) =>
+const reopenKeywords = compiledPerLength((db, shared: RunShared, items: readonly KeywordItem[]) =>
   db
     .updateTable('keywords')
-    .set({ archived_at: null, modified_at: params.now as string })
-    .where('list_id', '=', params.listId as string)
-    .where('keyword', 'in', keywordsIn(params, length))
+    .set({ archived_at: null, modified_at: shared.now })
+    .where('list_id', '=', shared.listId)
+    .where(
+      'keyword',
+      'in',
+      items.map((item) => item.keyword),
+    )
     .where('archived_at', 'is not', null)
     .returning('keyword'),
 );
 
-const archiveKeywords = compiledPerLength((db, params, length) =>
+const archiveKeywords = compiledPerLength((db, shared: RunShared, items: readonly KeywordItem[]) =>
   db
     .updateTable('keywords')
     .set((eb) => {
       // Each keyword takes the time its own action says it was ticked off.
-      let archivedAt = eb
-        .case('keyword')
-        .when(params.keyword0 as string)
-        .then(params.at0 as string);
-      for (const i of positions(length).slice(1)) {
-        archivedAt = archivedAt
-          .when(params[`keyword${i}`] as string)
-          .then(params[`at${i}`] as string);
-      }
-      return { archived_at: archivedAt.end(), modified_at: params.now as string };
+      const [first, ...rest] = items;
+      let archivedAt = eb.case('keyword').when(first.keyword).then(first.at);
+      for (const item of rest) archivedAt = archivedAt.when(item.keyword).then(item.at);
+      return { archived_at: archivedAt.end(), modified_at: shared.now };
     })
-    .where('list_id', '=', params.listId as string)
-    .where('keyword', 'in', keywordsIn(params, length))
+    .where('list_id', '=', shared.listId)
+    .where(
+      'keyword',
+      'in',
+      items.map((item) => item.keyword),
+    )
     .where('archived_at', 'is', null)
     .returning('keyword'),
 );
 
-const deleteKeywords = compiledPerLength((db, params, length) =>
+const deleteKeywords = compiledPerLength((db, shared: RunShared, items: readonly KeywordItem[]) =>
   db
     .deleteFrom('keywords')
-    .where('list_id', '=', params.listId as string)
-    .where('keyword', 'in', keywordsIn(params, length))
+    .where('list_id', '=', shared.listId)
+    .where(
+      'keyword',
+      'in',
+      items.map((item) => item.keyword),
+    )
     .returning('keyword'),
 );
 
 // One statement whatever a concurrent batch does to the same products; the same quantity again
 // writes nothing.
-const storeProducts = compiledPerLength((db, params, length) =>
+const storeProducts = compiledPerLength((db, shared: RunShared, items: readonly ProductItem[]) =>
   db
     .insertInto('products')
     .values(
-      positions(length).map((i) => ({
-        list_id: params.listId as string,
-        product_id: params[`productId${i}`] as number,
-        quantity: params[`quantity${i}`] as number,
-        created_at: params.now as string,
+      items.map((item) => ({
+        list_id: shared.listId,
+        product_id: item.productId,
+        quantity: item.quantity,
+        created_at: shared.now,
         modified_at: null,
       })),
     )
@@ -144,21 +147,21 @@ const storeProducts = compiledPerLength((db, params, length) =>
         .columns(['list_id', 'product_id'])
         .doUpdateSet((eb) => ({
           quantity: eb.ref('excluded.quantity'),
-          modified_at: params.now as string,
+          modified_at: shared.now,
         }))
         .whereRef('products.quantity', '<>', 'excluded.quantity'),
     )
     .returning('product_id'),
 );
 
-const deleteProducts = compiledPerLength((db, params, length) =>
+const deleteProducts = compiledPerLength((db, shared: RunShared, items: readonly ProductItem[]) =>
   db
     .deleteFrom('products')
-    .where('list_id', '=', params.listId as string)
+    .where('list_id', '=', shared.listId)
     .where(
       'product_id',
       'in',
-      positions(length).map((i) => params[`productId${i}`] as number),
+      items.map((item) => item.productId),
     )
     .returning('product_id'),
 );
@@ -168,8 +171,7 @@ async function keywordRows(
   ctx: RunContext,
   items: KeywordItem[],
 ): Promise<Set<string>> {
-  const params = runParams(ctx, items, (item) => ({ keyword: item.keyword, at: item.at }));
-  const { rows } = await statement(ctx.trx, items.length, params);
+  const { rows } = await statement(ctx.trx, ctx, items);
   return new Set(rows.map((row) => row.keyword));
 }
 
@@ -280,11 +282,7 @@ const setQuantities: RunKind<ProductItem> = {
   parse: productItem,
   key: (item) => String(item.productId),
   async apply(ctx, items) {
-    const params = runParams(ctx, items, (item) => ({
-      productId: item.productId,
-      quantity: item.quantity,
-    }));
-    const { rows } = await storeProducts(ctx.trx, items.length, params);
+    const { rows } = await storeProducts(ctx.trx, ctx, items);
     const stored = new Set(rows.map((row) => Number(row.product_id)));
     return items.map((item) => {
       if (!stored.has(item.productId)) return 'unchanged';
@@ -298,8 +296,7 @@ const removeProducts: RunKind<ProductItem> = {
   parse: productItem,
   key: (item) => String(item.productId),
   async apply(ctx, items) {
-    const params = runParams(ctx, items, (item) => ({ productId: item.productId }));
-    const { rows } = await deleteProducts(ctx.trx, items.length, params);
+    const { rows } = await deleteProducts(ctx.trx, ctx, items);
     const removed = new Set(rows.map((row) => Number(row.product_id)));
     return items.map((item) => {
       if (!removed.has(item.productId)) return 'unchanged';
