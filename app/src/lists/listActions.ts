@@ -3,7 +3,7 @@ import {
   ListKeywordModel,
   ListProductModel,
   type ListId,
-  type ListModel,
+  type Writable,
 } from './listModel';
 
 export const ListActionType = {
@@ -114,6 +114,11 @@ export const ListActions = {
   }),
 };
 
+/** A keyword of a list copy, which the queue's edits change in place before it is read. */
+export type EditableKeyword = Writable<ListKeywordModel>;
+/** A product of a list copy, which the queue's edits change in place before it is read. */
+export type EditableProduct = Writable<ListProductModel>;
+
 /**
  * The first keyword of each text the queue touches, kept up to date while the queue is played,
  * so that each edit finds its keyword without walking the whole list. Only those texts are
@@ -122,20 +127,20 @@ export const ListActions = {
  * one pass at the end, so a queue of many removals stays linear in the list's length.
  */
 class FirstKeywords {
-  private first: Map<string, ListKeywordModel> | null = null;
-  private readonly later = new Map<string, ListKeywordModel[]>();
-  private readonly removed = new Set<ListKeywordModel>();
+  private first: Map<string, EditableKeyword> | null = null;
+  private readonly later = new Map<string, EditableKeyword[]>();
+  private readonly removed = new Set<EditableKeyword>();
 
   constructor(
-    private readonly keywords: ListKeywordModel[],
+    private readonly keywords: EditableKeyword[],
     private readonly touched: ReadonlySet<string>,
   ) {}
 
-  find(text: string): ListKeywordModel | undefined {
+  find(text: string): EditableKeyword | undefined {
     return this.index().get(text);
   }
 
-  append(item: ListKeywordModel): void {
+  append(item: EditableKeyword): void {
     this.keywords.push(item);
     if (this.first !== null) this.add(this.first, item);
   }
@@ -160,7 +165,7 @@ class FirstKeywords {
     this.keywords.length = kept;
   }
 
-  private add(first: Map<string, ListKeywordModel>, item: ListKeywordModel): void {
+  private add(first: Map<string, EditableKeyword>, item: EditableKeyword): void {
     if (!first.has(item.keyword)) {
       first.set(item.keyword, item);
       return;
@@ -170,9 +175,9 @@ class FirstKeywords {
     else waiting.push(item);
   }
 
-  private index(): Map<string, ListKeywordModel> {
+  private index(): Map<string, EditableKeyword> {
     if (this.first === null) {
-      const first = new Map<string, ListKeywordModel>();
+      const first = new Map<string, EditableKeyword>();
       for (const item of this.keywords) {
         if (this.touched.has(item.keyword)) this.add(first, item);
       }
@@ -182,12 +187,7 @@ class FirstKeywords {
   }
 }
 
-function applyAction(
-  list: ListModel,
-  keywords: FirstKeywords,
-  action: ListAction,
-  now: Date,
-): void {
+function applyKeywordAction(keywords: FirstKeywords, action: ListAction): void {
   switch (action.action) {
     case ListActionType.ADD_KEYWORD: {
       // The text is the keyword's identity at the service, which reopens a keyword it already
@@ -222,37 +222,56 @@ function applyAction(
       }
       return;
     }
-    case ListActionType.SET_PRODUCT_QUANTITY: {
-      const index = list.products.findIndex((product) => product.productId === action.productId);
-      if (action.quantity === 0) {
-        if (index >= 0) list.products.splice(index, 1);
-      } else if (index >= 0) {
-        list.products[index].quantity = action.quantity;
-      } else {
-        list.products.push(
-          new ListProductModel({
-            productId: action.productId,
-            quantity: action.quantity,
-            created_at: now,
-            modified_at: null,
-          }),
-        );
-      }
+    case ListActionType.SET_PRODUCT_QUANTITY:
+      // Played onto the products by playProductActions.
       return;
-    }
   }
 }
 
 /**
- * Plays queued edits onto a list copy, oldest first. An edit whose keyword or product is not on
- * the list is passed over; it never stops the ones after it.
+ * Plays the queue's keyword edits onto a copy of a list's keywords, oldest first, in place. The
+ * keywords whose texts the edits name are changed, so they must be copies of their own; an edit
+ * whose keyword is not on the list is passed over and never stops the ones after it.
  */
-export function applyListActions(list: ListModel, actions: readonly ListAction[], now: Date): void {
+export function playKeywordActions(
+  keywords: EditableKeyword[],
+  actions: readonly ListAction[],
+): void {
   const touched = new Set<string>();
   for (const action of actions) {
     if (action.action !== ListActionType.SET_PRODUCT_QUANTITY) touched.add(action.keyword);
   }
-  const keywords = new FirstKeywords(list.keywords, touched);
-  for (const action of actions) applyAction(list, keywords, action, now);
-  keywords.finish();
+  const first = new FirstKeywords(keywords, touched);
+  for (const action of actions) applyKeywordAction(first, action);
+  first.finish();
+}
+
+/**
+ * Plays the queue's quantity edits onto a copy of a list's products, oldest first, in place. The
+ * products whose ids the edits name are changed, so they must be copies of their own; a product
+ * that is not on the list is added, stamped with `now`, and one set to 0 leaves it.
+ */
+export function playProductActions(
+  products: EditableProduct[],
+  actions: readonly ListAction[],
+  now: Date,
+): void {
+  for (const action of actions) {
+    if (action.action !== ListActionType.SET_PRODUCT_QUANTITY) continue;
+    const index = products.findIndex((product) => product.productId === action.productId);
+    if (action.quantity === 0) {
+      if (index >= 0) products.splice(index, 1);
+    } else if (index >= 0) {
+      products[index].quantity = action.quantity;
+    } else {
+      products.push(
+        new ListProductModel({
+          productId: action.productId,
+          quantity: action.quantity,
+          created_at: now,
+          modified_at: null,
+        }),
+      );
+    }
+  }
 }

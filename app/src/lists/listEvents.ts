@@ -1,5 +1,5 @@
 import { t, type TextKey } from '../texts/texts';
-import type { ListEventModel, ListModel } from './listModel';
+import type { ListEventModel, ListModel, ReadonlyDate } from './listModel';
 
 export const ListEventType = {
   LIST_SHARED: 'LIST_SHARED',
@@ -81,7 +81,7 @@ const MINUTE = 60;
 const HOUR = 3600;
 const DAY = 86400;
 
-export function eventRelativeTime(createdAt: Date, now: Date): string {
+export function eventRelativeTime(createdAt: ReadonlyDate, now: ReadonlyDate): string {
   const seconds = Math.floor((now.getTime() - createdAt.getTime()) / 1000);
   // An unreadable time is shown as recent rather than as a number of days that makes no sense.
   if (!Number.isFinite(seconds) || seconds < MINUTE) return t('relativeTime_justNow');

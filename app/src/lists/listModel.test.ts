@@ -1,5 +1,13 @@
 /** @jest-environment node */
-import { ListUserModel, UserState, UserType } from './listModel';
+import {
+  ListModel,
+  ListUserModel,
+  UserState,
+  UserType,
+  type ListKeywordModel,
+  type ListProductModel,
+  type Writable,
+} from './listModel';
 import { listFromRecord, listKindOf } from './listRecords';
 import {
   eventRecord,
@@ -56,10 +64,12 @@ describe('member queries', () => {
     expect(list.getSharedUsersExceptOwner().map((u) => u.userId)).toEqual([2, 3]);
     expect(list.getSharedUsersExceptUserId(2).map((u) => u.userId)).toEqual([1, 3]);
 
-    list.users = list.getSharedUsersExceptOwner();
-    expect(list.getOwner()).toBeUndefined();
-    expect(list.getOwnerName()).toBeNull();
-    expect(list.getOwnerEmailAddress()).toBeNull();
+    const ownerless = new ListModel(list.listId, list.name, list.type, list.created_at, {
+      users: list.getSharedUsersExceptOwner(),
+    });
+    expect(ownerless.getOwner()).toBeUndefined();
+    expect(ownerless.getOwnerName()).toBeNull();
+    expect(ownerless.getOwnerEmailAddress()).toBeNull();
   });
 });
 
@@ -180,11 +190,13 @@ describe('clone', () => {
     const copy = original.clone();
     const other = original.clone();
 
-    copy.keywords[0].keyword = 'vaj';
-    copy.keywords[0].created_at.setFullYear(2000);
-    copy.products[0].quantity = 9;
-    copy.users[1].accepted_at = null;
-    copy.keywords.push(copy.keywords[0].clone());
+    // A copy's types are as readonly as the list's: what changes it says so.
+    const keyword = copy.keywords[0] as Writable<ListKeywordModel>;
+    keyword.keyword = 'vaj';
+    (keyword.created_at as Date).setFullYear(2000);
+    (copy.products[0] as Writable<ListProductModel>).quantity = 9;
+    (copy.users[1] as Writable<ListUserModel>).accepted_at = null;
+    (copy.keywords as ListKeywordModel[]).push(copy.keywords[0].clone());
 
     for (const list of [original, other]) {
       expect(list.keywords.map((k) => k.keyword)).toEqual(['tej', 'Tej']);

@@ -10,8 +10,17 @@ export type ListId = number | string;
 /** A list's id as a key: a numeric id and its text find the same list. */
 export const listKey = (listId: ListId): string => String(listId);
 
+/**
+ * A date-time of a read. Reads are shared by every reader, so their dates can be read but not
+ * set; one that is needed as a `Date` is copied with `toDate`.
+ */
+export type ReadonlyDate = Omit<Date, Extract<keyof Date, `set${string}`>>;
+
 /** Anything a date-time can be made from: a date, an ISO text or milliseconds since the epoch. */
-export type DateInput = Date | string | number;
+export type DateInput = ReadonlyDate | string | number;
+
+/** A model as the lists' own code builds or edits it, before it is handed out to be read. */
+export type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 export const ListType = {
   SmartList: 'smartlist',
@@ -42,7 +51,7 @@ export type KeywordCategories = (typeof KeywordCategories)[keyof typeof KeywordC
 export type EventDetails = Readonly<Record<string, unknown>>;
 
 export const toDate = (value: DateInput): Date =>
-  value instanceof Date ? new Date(value.getTime()) : new Date(value);
+  typeof value === 'object' ? new Date(value.getTime()) : new Date(value);
 
 const toOptionalDate = (value: DateInput | null | undefined): Date | null =>
   value === null || value === undefined ? null : toDate(value);
@@ -59,12 +68,12 @@ export interface ListKeywordFields {
 }
 
 export class ListKeywordModel {
-  keyword: string;
-  createdBy: UserId;
-  suggestedCategory: KeywordCategories;
-  archived_at: Date | null;
-  created_at: Date;
-  modified_at: Date;
+  readonly keyword: string;
+  readonly createdBy: UserId;
+  readonly suggestedCategory: KeywordCategories;
+  readonly archived_at: ReadonlyDate | null;
+  readonly created_at: ReadonlyDate;
+  readonly modified_at: ReadonlyDate;
 
   constructor(fields: ListKeywordFields) {
     this.keyword = fields.keyword;
@@ -88,10 +97,10 @@ export interface ListProductFields {
 }
 
 export class ListProductModel {
-  productId: number;
-  quantity: number;
-  created_at: Date;
-  modified_at: Date | null;
+  readonly productId: number;
+  readonly quantity: number;
+  readonly created_at: ReadonlyDate;
+  readonly modified_at: ReadonlyDate | null;
 
   constructor(fields: ListProductFields) {
     this.productId = fields.productId;
@@ -115,12 +124,12 @@ export interface ListUserFields {
 }
 
 export class ListUserModel {
-  userId: UserId;
-  name: string | null;
-  email: string | null;
-  type: UserType;
-  shared_at: Date | null;
-  accepted_at: Date | null;
+  readonly userId: UserId;
+  readonly name: string | null;
+  readonly email: string | null;
+  readonly type: UserType;
+  readonly shared_at: ReadonlyDate | null;
+  readonly accepted_at: ReadonlyDate | null;
 
   constructor(fields: ListUserFields) {
     this.userId = fields.userId;
@@ -156,11 +165,11 @@ export interface ListEventFields {
 }
 
 export class ListEventModel {
-  id: string | number;
-  type: string;
-  details: EventDetails;
-  userId: UserId;
-  created_at: Date;
+  readonly id: string | number;
+  readonly type: string;
+  readonly details: EventDetails;
+  readonly userId: UserId;
+  readonly created_at: ReadonlyDate;
 
   constructor(fields: ListEventFields) {
     this.id = fields.id;
@@ -181,7 +190,7 @@ export class ListEventModel {
   }
 
   /** How long ago the event happened, as the feed shows it. */
-  getRelativeTime(now: Date = new Date()): string {
+  getRelativeTime(now: ReadonlyDate = new Date()): string {
     return eventRelativeTime(this.created_at, now);
   }
 
@@ -190,21 +199,39 @@ export class ListEventModel {
   }
 }
 
-export class ListModel {
-  listId: ListId;
-  name: string;
-  type: ListType;
-  created_at: Date;
-  keywords: ListKeywordModel[] = [];
-  products: ListProductModel[] = [];
-  users: ListUserModel[] = [];
-  events: ListEventModel[] = [];
+/** What a list holds besides its own fields. */
+export interface ListParts {
+  keywords: readonly ListKeywordModel[];
+  products: readonly ListProductModel[];
+  users: readonly ListUserModel[];
+  events: readonly ListEventModel[];
+}
 
-  constructor(listId: ListId, name: string, type: ListType, created_at: DateInput) {
+export class ListModel {
+  readonly listId: ListId;
+  readonly name: string;
+  readonly type: ListType;
+  readonly created_at: ReadonlyDate;
+  readonly keywords: readonly ListKeywordModel[];
+  readonly products: readonly ListProductModel[];
+  readonly users: readonly ListUserModel[];
+  readonly events: readonly ListEventModel[];
+
+  constructor(
+    listId: ListId,
+    name: string,
+    type: ListType,
+    created_at: DateInput,
+    parts: Partial<ListParts> = {},
+  ) {
     this.listId = listId;
     this.name = name;
     this.type = type;
     this.created_at = toDate(created_at);
+    this.keywords = parts.keywords ?? [];
+    this.products = parts.products ?? [];
+    this.users = parts.users ?? [];
+    this.events = parts.events ?? [];
   }
 
   getUserById(userId: UserId): ListUserModel | null {
@@ -284,14 +311,14 @@ export class ListModel {
     return this.products.find((product) => product.productId === productId)?.quantity ?? 0;
   }
 
-  /** A deep copy: changing it, or anything in it, leaves this list as it is. */
+  /** A deep copy, not frozen: nothing in it is shared with this list. */
   clone(): ListModel {
-    const copy = new ListModel(this.listId, this.name, this.type, this.created_at);
-    copy.keywords = this.keywords.map((keyword) => keyword.clone());
-    copy.products = this.products.map((product) => product.clone());
-    copy.users = this.users.map((user) => user.clone());
-    copy.events = this.events.map((event) => event.clone());
-    return copy;
+    return new ListModel(this.listId, this.name, this.type, this.created_at, {
+      keywords: this.keywords.map((keyword) => keyword.clone()),
+      products: this.products.map((product) => product.clone()),
+      users: this.users.map((user) => user.clone()),
+      events: this.events.map((event) => event.clone()),
+    });
   }
 
   private findSharedUser(userId: UserId): ListUserModel | undefined {

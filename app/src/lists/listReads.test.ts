@@ -76,3 +76,35 @@ test('all lists read in the fetched order; unknown and cleared lists read as nul
   reads.clear();
   expect([reads.readAll(NOW), reads.fetchedLists(), reads.read('L1', NOW)]).toEqual([[], [], null]);
 });
+
+test('a read refuses writes: the compiler all the way down, the freeze at run time', () => {
+  const { reads, edit } = setup();
+  edit(ListActions.setProductQuantity(42, 'L1', 3));
+  const read = reads.read('L1', NOW);
+  if (read === null) throw new Error('L1 did not read');
+  const before = JSON.stringify(read);
+  const writes = [
+    // @ts-expect-error a read's own members
+    () => (read.name = 'más'),
+    // @ts-expect-error its parts
+    () => read.keywords.push(read.keywords[0]),
+    // @ts-expect-error the members of its keywords
+    () => (read.keywords[0].archived_at = T1),
+    // @ts-expect-error the members of its products, also those an edit copied
+    () => (read.products[0].quantity = 1),
+    // @ts-expect-error the members of its users
+    () => (read.users.length = 0),
+  ];
+  for (const write of writes) {
+    // Outside strict code a write to a frozen object is passed over instead of throwing.
+    try {
+      write();
+    } catch (error) {
+      expect(error).toBeInstanceOf(TypeError);
+    }
+  }
+  expect(JSON.stringify(read)).toBe(before);
+  // A date cannot be frozen, so it is the compiler alone that keeps it as it is.
+  // @ts-expect-error the dates in it
+  expect(typeof read.keywords[0].created_at.setTime).toBe('function');
+});

@@ -1,8 +1,15 @@
 // The lists as last fetched and the reads handed out of them: a read is a list with its queue
 // played onto it, kept, frozen and shared by every reader until the list or its queue changes,
 // so that a reader can tell a change by identity.
-import { applyListActions, ListActionType, type ListAction } from './listActions';
-import { ListModel, listKey, type ListKeywordModel, type ListProductModel } from './listModel';
+import {
+  ListActionType,
+  playKeywordActions,
+  playProductActions,
+  type EditableKeyword,
+  type EditableProduct,
+  type ListAction,
+} from './listActions';
+import { ListModel, listKey } from './listModel';
 
 /** Freezes the list and what is in it; elements frozen already are passed over. */
 function frozen(list: ListModel): ListModel {
@@ -34,23 +41,29 @@ function played(list: ListModel, actions: readonly ListAction[], now: Date): Lis
     if (action.action === ListActionType.SET_PRODUCT_QUANTITY) productIds.add(action.productId);
     else texts.add(action.keyword);
   }
-  const copy = new ListModel(list.listId, list.name, list.type, list.created_at);
-  copy.keywords =
-    texts.size === 0
-      ? list.keywords
-      : list.keywords.map((item): ListKeywordModel =>
-          texts.has(item.keyword) ? item.clone() : item,
-        );
-  copy.products =
-    productIds.size === 0
-      ? list.products
-      : list.products.map((item): ListProductModel =>
-          productIds.has(item.productId) ? item.clone() : item,
-        );
-  copy.users = list.users;
-  copy.events = list.events;
-  applyListActions(copy, actions, now);
-  return frozen(copy);
+  let { keywords, products } = list;
+  if (texts.size > 0) {
+    const copy = list.keywords.map((item): EditableKeyword =>
+      texts.has(item.keyword) ? item.clone() : item,
+    );
+    playKeywordActions(copy, actions);
+    keywords = copy;
+  }
+  if (productIds.size > 0) {
+    const copy = list.products.map((item): EditableProduct =>
+      productIds.has(item.productId) ? item.clone() : item,
+    );
+    playProductActions(copy, actions, now);
+    products = copy;
+  }
+  return frozen(
+    new ListModel(list.listId, list.name, list.type, list.created_at, {
+      keywords,
+      products,
+      users: list.users,
+      events: list.events,
+    }),
+  );
 }
 
 export class ListReads {

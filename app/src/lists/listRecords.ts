@@ -102,12 +102,13 @@ function readable<T>(elements: unknown[], read: (value: unknown) => T, listId: u
  */
 export function listFromRecord(value: unknown): ListModel {
   const record = readList(value);
-  const list = new ListModel(record.listId, record.name, ListType.SmartList, record.created_at);
-  list.keywords = readable(record.keywords ?? [], keywordFromRecord, list.listId);
-  list.products = readable(record.products ?? [], productFromRecord, list.listId);
-  list.users = readable(record.users ?? [], userFromRecord, list.listId);
-  list.events = readable(record.events ?? [], eventFromRecord, list.listId);
-  return list;
+  const { listId } = record;
+  return new ListModel(listId, record.name, ListType.SmartList, record.created_at, {
+    keywords: readable(record.keywords ?? [], keywordFromRecord, listId),
+    products: readable(record.products ?? [], productFromRecord, listId),
+    users: readable(record.users ?? [], userFromRecord, listId),
+    events: readable(record.events ?? [], eventFromRecord, listId),
+  });
 }
 
 /**

@@ -3,7 +3,7 @@ import { t } from '../texts/texts';
 import type { ListAction } from './listActions';
 
 /** The items of edits that could not be saved, as a person names them: keywords, then products. */
-export function notSavedItems(edits: ListAction[]): string {
+export function notSavedItems(edits: readonly Readonly<ListAction>[]): string {
   const keywords = new Set<string>();
   const products = new Set<number>();
   for (const edit of edits) {
@@ -16,7 +16,7 @@ export function notSavedItems(edits: ListAction[]): string {
 }
 
 /** The dialog that tells which items of a push could not be saved. */
-export const notSavedDialog = (edits: ListAction[]): ErrorModalConfig => ({
+export const notSavedDialog = (edits: readonly Readonly<ListAction>[]): ErrorModalConfig => ({
   title: t('errorSkippedEditsTitle'),
   message: t('errorSkippedEditsMessage', { items: notSavedItems(edits) }),
   primaryButtonLabel: t('errorSkippedEditsBtn'),

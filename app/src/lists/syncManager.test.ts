@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { ListActions, type ListAction } from './listActions';
-import type { ListModel } from './listModel';
+import type { ListKeywordModel, ListModel, ListProductModel, Writable } from './listModel';
 import { MAX_PUSH_BYTES } from './pushBatch';
 import { SOON_PUSH_MS, SyncManager } from './syncManager';
 import { FakeListService } from './testing/fakeListService';
@@ -132,11 +132,12 @@ describe('reads play the queue onto a copy', () => {
     const first = manager.getListByListId('L1');
     if (first === null) throw new Error('L1 did not load');
     expect(manager.getListByListId('L1')).toBe(first);
-    expect(() => first.keywords.splice(0)).toThrow(TypeError);
+    // The types refuse these writes already; the freeze refuses them at run time too.
+    expect(() => (first.keywords as ListKeywordModel[]).splice(0)).toThrow(TypeError);
     expect(() => Object.assign(first.products[0], { quantity: 9 })).toThrow(TypeError);
     const copy = first.clone();
-    copy.keywords.splice(0);
-    copy.products[0].quantity = 9;
+    (copy.keywords as ListKeywordModel[]).splice(0);
+    (copy.products[0] as Writable<ListProductModel>).quantity = 9;
 
     raise(ListActions.archiveKeyword('kenyér', 'L1', T1));
     raise(ListActions.setProductQuantity(42, 'L1', 3));
@@ -325,7 +326,7 @@ describe('pushing', () => {
 
   test('edits the service skipped leave the queue at once and are told once per push', async () => {
     await manager.fetchLists();
-    const told: ListAction[][] = [];
+    const told: (readonly Readonly<ListAction>[])[] = [];
     const stop = UIEventEmitter.addListener(UIEvents.EDITS_NOT_SAVED, (edits) => told.push(edits));
     raise(ListActions.addKeyword('vaj', 'L1', T1));
     raise(ListActions.addKeyword('só', 'L1', T1));
@@ -349,7 +350,7 @@ describe('pushing', () => {
 
   test('a single edit larger than one push can carry is refused when it is made', async () => {
     await manager.fetchLists();
-    const told: ListAction[][] = [];
+    const told: (readonly Readonly<ListAction>[])[] = [];
     const stop = UIEventEmitter.addListener(UIEvents.EDITS_NOT_SAVED, (edits) => told.push(edits));
     raise(ListActions.addKeyword('x'.repeat(MAX_PUSH_BYTES), 'L1', T1));
     raise(ListActions.addKeyword('vaj', 'L1', T1));

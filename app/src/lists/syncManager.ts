@@ -158,7 +158,7 @@ export class SyncManager {
   }
 
   /** The edits the service has not taken yet, oldest first, list after list. */
-  unsentEdits(): ListAction[] {
+  unsentEdits(): readonly Readonly<ListAction>[] {
     return this.queues.unsent();
   }
 

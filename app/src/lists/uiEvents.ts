@@ -25,7 +25,7 @@ export interface UIEventPayloads {
   /** Whether the list service is out of reach, as the last push or fetch found. */
   connection_changed: boolean;
   /** Edits that the service refused or that were too large to send, once per push. */
-  edits_not_saved: ListAction[];
+  edits_not_saved: readonly Readonly<ListAction>[];
 }
 
 export type UIEventHandler<E extends UIEventName> = (payload: UIEventPayloads[E]) => void;

@@ -9,11 +9,11 @@ jest.mock('../config/config', () => ({
 const LIST_ID = 'L1';
 
 function listWithProducts(): ListModel {
-  const list = new ListModel(LIST_ID, 'Lista', 'smartlist', '2024-03-01T10:00:00.000Z');
-  list.products = [
-    new ListProductModel({ productId: 7, quantity: 2, created_at: 0, modified_at: null }),
-  ];
-  return list;
+  return new ListModel(LIST_ID, 'Lista', 'smartlist', '2024-03-01T10:00:00.000Z', {
+    products: [
+      new ListProductModel({ productId: 7, quantity: 2, created_at: 0, modified_at: null }),
+    ],
+  });
 }
 
 type Step = 'stopSync' | 'push' | 'replaceCart' | 'removeProducts' | 'open' | 'refresh';

@@ -25,7 +25,7 @@ let me: jest.Mock<Promise<void>, [string]>;
 let landed: string[];
 let dispatched: { type: string; payload?: unknown }[];
 let pushStarted: number;
-let told: ListAction[][];
+let told: (readonly Readonly<ListAction>[])[];
 let stopListening: () => void;
 
 beforeEach(async () => {

@@ -37,7 +37,7 @@ export interface CartLine {
 }
 
 export interface ListWithProducts {
-  products: { productId: number; quantity: number }[];
+  products: readonly { readonly productId: number; readonly quantity: number }[];
 }
 
 export interface CartAnswer {

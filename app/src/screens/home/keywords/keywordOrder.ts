@@ -1,4 +1,4 @@
-import type { ListKeywordModel } from '../../../lists/listModel';
+import type { ListKeywordModel, ReadonlyDate } from '../../../lists/listModel';
 import { KeywordListDisplayType } from '../../../store/settingsSlice';
 
 export interface KeywordGroup {
@@ -14,7 +14,7 @@ export type KeywordLayout =
   // A stored display type this version does not know: no rows rather than a guess.
   | { kind: 'unknown' };
 
-const time = (date: Date | null): number => (date === null ? 0 : date.getTime());
+const time = (date: ReadonlyDate | null): number => (date === null ? 0 : date.getTime());
 
 // Plain code-unit order of the lower-cased texts: no collation, so accented letters sort after z.
 const byText = (a: ListKeywordModel, b: ListKeywordModel): number => {
@@ -34,7 +34,7 @@ const recentlyArchivedFirst = (a: ListKeywordModel, b: ListKeywordModel): number
   time(b.archived_at) - time(a.archived_at);
 
 // Array sorting is stable, so equal keys keep the order of the list's sequence.
-const sorted = (keywords: ListKeywordModel[], compare: typeof byText) =>
+const sorted = (keywords: readonly ListKeywordModel[], compare: typeof byText) =>
   [...keywords].sort(compare);
 
 function groupByCategory(active: ListKeywordModel[]): KeywordGroup[] {
@@ -51,7 +51,10 @@ function groupByCategory(active: ListKeywordModel[]): KeywordGroup[] {
 }
 
 /** Splits the keywords into active and ticked-off ones and orders both for the display type. */
-export function keywordLayout(keywords: ListKeywordModel[], displayType: string): KeywordLayout {
+export function keywordLayout(
+  keywords: readonly ListKeywordModel[],
+  displayType: string,
+): KeywordLayout {
   if (keywords.length === 0) return { kind: 'empty' };
   const active = keywords.filter((keyword) => keyword.archived_at === null);
   const archived = sorted(

@@ -9,12 +9,12 @@ const product = (id: string, fields: Partial<ProductRecord>) =>
   new CatalogueProduct({ id, name: `Termék ${id}`, ...fields });
 
 function listWith(quantities: [number, number][]): ListModel {
-  const list = new ListModel('L1', 'Lista', 'smartlist', now);
-  list.products = quantities.map(
-    ([productId, quantity]) =>
-      new ListProductModel({ productId, quantity, created_at: now, modified_at: null }),
-  );
-  return list;
+  return new ListModel('L1', 'Lista', 'smartlist', now, {
+    products: quantities.map(
+      ([productId, quantity]) =>
+        new ListProductModel({ productId, quantity, created_at: now, modified_at: null }),
+    ),
+  });
 }
 
 describe('priceTotal', () => {
