@@ -7,14 +7,16 @@ import { appUrl, phone, screenshot, sharedBrowser } from './support/browser.ts';
 import {
   activeKeywordRows,
   ADD_HINT,
+  addKeywords,
   button,
   catalogueProduct,
-  dismissHint,
+  closeAddPanel,
   eventually,
   keywordsPage,
   listServiceAs,
   newPerson,
   onHome,
+  openAddPanel,
   PASSWORD,
   textbox,
 } from './support/app.ts';
@@ -37,23 +39,13 @@ async function showTab(page: Page, name: 'Elemek' | 'Termékek'): Promise<void> 
   }
 }
 
-async function openPanel(page: Page): Promise<void> {
-  await button(page, 'Új elem').click();
-  await textbox(page, 'Új elem neve').waitFor();
-}
-
-async function closePanel(page: Page): Promise<void> {
-  await button(page, 'Bezárás').click();
-  await textbox(page, 'Új elem neve').waitFor({ state: 'detached' });
-}
-
 describe('home screen journeys', () => {
   test('keywords: add by typing and from a suggestion, tick off, reopen, delete, sort', async () => {
     const { page, errors } = await newPerson(browser(), 'kulcsszo');
     await page.getByTestId('empty-keywords').waitFor();
     await screenshot(page, 'home-empty-list');
 
-    await openPanel(page);
+    await openAddPanel(page);
     await page.getByText(ADD_HINT).waitFor();
     await page.getByTestId('suggestion-icon').first().waitFor();
     await screenshot(page, 'home-addkeyword-hint');
@@ -76,7 +68,7 @@ describe('home screen journeys', () => {
     await button(page, 'tojás').click();
     assert.equal(await field.inputValue(), 'tojá', 'the typed text stays after a suggestion');
     await screenshot(page, 'home-addkeyword-panel');
-    await closePanel(page);
+    await closeAddPanel(page);
 
     // The first keywords of the only list the person owns bring the hint about sharing.
     await page.getByText(SHARE_HINT).waitFor();
@@ -84,10 +76,10 @@ describe('home screen journeys', () => {
     await page.getByText(SHARE_HINT).click();
     await page.getByText(SHARE_HINT).waitFor({ state: 'detached' });
 
-    await openPanel(page);
+    await openAddPanel(page);
     await page.waitForTimeout(700);
     assert.equal(await page.getByText(ADD_HINT).count(), 0, 'the hint is shown only once');
-    await closePanel(page);
+    await closeAddPanel(page);
 
     assert.equal(await page.getByTestId('keyword-count').textContent(), '3');
     assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['tojás', 'kenyér', 'tej']);
@@ -140,15 +132,7 @@ describe('home screen journeys', () => {
     const { page, errors, email } = await newPerson(browser(), 'zart');
     const context = page.context();
     await context.route('**/sync', (route) => route.abort());
-    await openPanel(page);
-    await dismissHint(page);
-    const field = textbox(page, 'Új elem neve');
-    for (const keyword of ['liszt', 'cukor']) {
-      await field.fill(keyword);
-      await button(page, 'Felvétel a listára').click();
-    }
-    await closePanel(page);
-    await dismissHint(page);
+    await addKeywords(page, ['liszt', 'cukor']);
     assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['cukor', 'liszt']);
     await page.close();
 

@@ -12,14 +12,13 @@ import {
 } from './support/browser.ts';
 import {
   activeKeywordRows,
+  addKeywords,
   button,
-  dismissHint,
   eventually,
   keywordsPage,
   listServiceAs,
   newPerson,
   PASSWORD,
-  textbox,
 } from './support/app.ts';
 
 const browser = sharedBrowser();
@@ -34,20 +33,6 @@ const disconnected = (route: Route) => route.abort('internetdisconnected');
 /** Both services out of reach for this browser: every request to them fails as with no network. */
 const goOffline = (context: BrowserContext) => context.route(toServices, disconnected);
 const goOnline = (context: BrowserContext) => context.unroute(toServices, disconnected);
-
-async function addKeywords(page: Page, keywords: string[]): Promise<void> {
-  await button(page, 'Új elem').click();
-  const field = textbox(page, 'Új elem neve');
-  await field.waitFor();
-  await dismissHint(page);
-  for (const keyword of keywords) {
-    await field.fill(keyword);
-    await button(page, 'Felvétel a listára').click();
-  }
-  await button(page, 'Bezárás').click();
-  await field.waitFor({ state: 'detached' });
-  await dismissHint(page);
-}
 
 /** A new person, signed in, whose lists the browser has kept; then the page is closed. */
 async function signedInThenClosed() {

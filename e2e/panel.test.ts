@@ -8,8 +8,8 @@ import {
   ADD_HINT,
   button,
   catalogueProduct,
+  chooseList,
   dismissHint,
-  drawerClosed,
   eventually,
   listServiceAs,
   newPerson,
@@ -55,17 +55,6 @@ const countBlurs = (page: Page) =>
     field?.addEventListener('blur', () => (counter.blurs += 1));
   }, FIELD);
 const blurs = (page: Page) => page.evaluate(() => (window as unknown as { blurs: number }).blurs);
-
-const drawerRow = (page: Page, name: string) =>
-  page.getByTestId('drawer-menu').getByRole('button', { name, exact: true });
-
-/** Chooses a list in the drawer and waits for the home screen to show it. */
-async function chooseList(page: Page, name: string): Promise<void> {
-  await openDrawer(page);
-  await drawerRow(page, name).click();
-  await page.getByRole('heading', { name }).waitFor();
-  await drawerClosed(page);
-}
 
 describe('add panel journeys', () => {
   test('five items typed in a row: the focus never leaves the field, a hint does not take it', async () => {

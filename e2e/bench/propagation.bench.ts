@@ -13,11 +13,10 @@ import { sharedBrowser } from '../support/browser.ts';
 import {
   button,
   dismissHint,
-  drawerClosed,
+  chooseList,
   listServiceAs,
   newPerson,
   onHome,
-  openDrawer,
   PASSWORD,
   textbox,
 } from '../support/app.ts';
@@ -32,14 +31,6 @@ const REFRESH_PERIOD_MS = 60_000;
 const browser = sharedBrowser();
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-/** Makes the list the one on the home screen, through the drawer. */
-async function selectList(page: Page): Promise<void> {
-  await openDrawer(page);
-  await button(page, LIST_NAME).click();
-  await drawerClosed(page);
-  await page.getByRole('heading', { name: LIST_NAME }).waitFor();
-}
 
 /**
  * Notes on Béla's page the wall-clock time of the first painted frame showing each keyword row
@@ -153,12 +144,12 @@ test('an edit on one phone reaches the other member’s screen', async () => {
   await recordSyncs(anna);
   await anna.reload();
   await onHome(anna);
-  await selectList(anna);
+  await chooseList(anna, LIST_NAME);
   const belaListens = bela.waitForRequest((request) => request.url().endsWith('/push/channel'));
   await bela.reload();
   await onHome(bela);
   await belaListens;
-  await selectList(bela);
+  await chooseList(bela, LIST_NAME);
 
   await button(anna, 'Új elem').click();
   await dismissHint(anna);

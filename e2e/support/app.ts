@@ -163,6 +163,14 @@ export async function drawerClosed(page: Page): Promise<void> {
   }
 }
 
+/** Chooses a list in the drawer and waits for the home screen to show it. */
+export async function chooseList(page: Page, name: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('drawer-menu').getByRole('button', { name, exact: true }).click();
+  await page.getByRole('heading', { name }).waitFor();
+  await drawerClosed(page);
+}
+
 /** Opens the context menu of a drawer row and reads the entries it offers. */
 export async function contextMenuEntries(page: Page, listName: string): Promise<string[]> {
   await button(page, `${listName} – menü`).click();
@@ -250,6 +258,31 @@ export async function catalogueProduct(search: string): Promise<CatalogueItem> {
   const product = data?.products?.products?.[0];
   if (!product) throw new Error(`no product matches ${search}`);
   return product;
+}
+
+/** Opens the home screen's add panel and waits for its field. */
+export async function openAddPanel(page: Page): Promise<void> {
+  await button(page, 'Új elem').click();
+  await textbox(page, 'Új elem neve').waitFor();
+}
+
+/** Closes the add panel and waits until its field is gone. */
+export async function closeAddPanel(page: Page): Promise<void> {
+  await button(page, 'Bezárás').click();
+  await textbox(page, 'Új elem neve').waitFor({ state: 'detached' });
+}
+
+/** Types the keywords into the add panel one after another; hints on the way are tapped away. */
+export async function addKeywords(page: Page, keywords: string[]): Promise<void> {
+  await openAddPanel(page);
+  await dismissHint(page);
+  const field = textbox(page, 'Új elem neve');
+  for (const keyword of keywords) {
+    await field.fill(keyword);
+    await button(page, 'Felvétel a listára').click();
+  }
+  await closeAddPanel(page);
+  await dismissHint(page);
 }
 
 /** Taps away a one-time hint, as a person would, when one shows within a moment. */
