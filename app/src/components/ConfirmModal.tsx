@@ -38,7 +38,13 @@ export function ConfirmModal({
   const cancelTitle = cancelButtonTitle.toUpperCase();
   const primaryTitle = primaryButtonTitle.toUpperCase();
   return (
-    <DimmedModal testID={testID} visible={visible} onRequestClose={cancel} onBackdropPress={cancel}>
+    <DimmedModal
+      testID={testID}
+      title={title}
+      visible={visible}
+      onRequestClose={cancel}
+      onBackdropPress={cancel}
+    >
       <View style={styles.centre}>
         <View style={[styles.box, modalStyle]}>
           <Text style={styles.title}>{title}</Text>

@@ -6,6 +6,8 @@ import { t } from '../texts/texts';
 
 export interface DimmedModalProps {
   visible: boolean;
+  /** The dialog's title, which screen readers name it by. */
+  title: string;
   /** The back key. */
   onRequestClose: () => void;
   /** A tap beside the content; without it such a tap does nothing. */
@@ -17,6 +19,7 @@ export interface DimmedModalProps {
 /** A dialog's frame: a fading modal over the screen dimmed in dark blue. */
 export function DimmedModal({
   visible,
+  title,
   onRequestClose,
   onBackdropPress,
   testID,
@@ -25,6 +28,7 @@ export function DimmedModal({
   return (
     <Modal
       testID={testID}
+      aria-label={title}
       visible={visible}
       transparent
       animationType="fade"

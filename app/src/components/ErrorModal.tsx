@@ -37,6 +37,7 @@ export function ErrorModal({
   return (
     <DimmedModal
       testID={testID}
+      title={title}
       visible={visible}
       onRequestClose={cancel}
       onBackdropPress={closeOnTapOutside ? cancel : undefined}

@@ -27,6 +27,7 @@ export const hu = {
   a11y_settings: 'Beállítások',
   a11y_share: 'Megosztás',
   a11y_sortOrder: 'Rendezés',
+  a11y_tabWithCount: '%{title}, %{count}',
   a11y_torch: 'Zseblámpa',
   btnLoginFacebook: 'BELÉPÉS FACEBOOKKAL',
   btnLoginNormal: 'BELÉPÉS ZUMLA-VAL',

@@ -5,8 +5,8 @@ import { log } from '../common/log';
 import { hu } from './hu';
 import { t } from './texts';
 
-test('the table holds 181 keys, each with a text', () => {
-  expect(Object.keys(hu)).toHaveLength(181);
+test('the table holds 182 keys, each with a text', () => {
+  expect(Object.keys(hu)).toHaveLength(182);
   for (const text of Object.values(hu)) expect(text.length).toBeGreaterThan(0);
 });
 

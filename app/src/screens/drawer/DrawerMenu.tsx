@@ -9,8 +9,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useListReader, useLists, useUserId } from '../../hooks/useLists';
 import { ConfirmModal, type ModalHandle } from '../../components/ConfirmModal';
 import { CustomButton } from '../../components/CustomButton';
+import { useFocusScope } from '../../components/focusScope';
 import { InitialsBubble } from '../../components/InitialsBubble';
 import { images } from '../../components/images';
+import { offScreenProps } from '../../components/offScreen';
 import { BlueHeavyText, Colors, Fonts } from '../../components/theme';
 import { getInitials } from '../../common/initials';
 import { getUserOwnedOrAcceptedLists, getUserPendingLists } from '../../lists/listEdits';
@@ -61,6 +63,11 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
 
   // A context menu never outlives the drawer: closing the drawer closes it.
   const drawerOpen = getDrawerStatusFromState(state) === 'open';
+  // Closed, the panel stands off the screen: out of the keyboard's and screen readers' reach.
+  // Open, it takes the focus, gives it back to the menu button when it closes, and Escape
+  // closes it.
+  const panel = useRef<View>(null);
+  useFocusScope(drawerOpen, panel, () => navigation.closeDrawer());
   if (!drawerOpen && (selectedListId !== null || contextMenuVisible)) {
     setSelectedListId(null);
     setContextMenuVisible(false);
@@ -125,6 +132,8 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
   const bubbleText = name || email || '';
   return (
     <View
+      ref={panel}
+      {...offScreenProps(!drawerOpen)}
       testID="drawer-menu"
       style={[styles.drawer, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       onLayout={(event) => setMenuWidth(event.nativeEvent.layout.width)}

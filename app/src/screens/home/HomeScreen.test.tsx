@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitForElementToBeRemoved } from '@testing-library/react-native';
 
 import { images } from '../../components/images';
 import { Manager } from '../../lists/manager';
@@ -92,8 +92,14 @@ describe('HomeScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Új elem' }));
     expect(opened).toHaveBeenCalledTimes(1);
     stop();
+    // While the panel is open the screen behind it is out of a screen reader's reach.
+    expect(screen.queryByRole('tab', { name: /^Termékek/ })).toBeNull();
+    fireEvent.press(await screen.findByRole('button', { name: 'Bezárás' }));
+    await waitForElementToBeRemoved(() => screen.getByRole('button', { name: 'Bezárás' }), {
+      timeout: 3000,
+    });
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Termékek' }));
+    fireEvent.press(screen.getByRole('tab', { name: /^Termékek/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Termék hozzáadása' }));
     expect((await screen.findByTestId('route-SearchProduct')).props.children).toBe('null');
     expect(opened).toHaveBeenCalledTimes(1);
@@ -119,10 +125,10 @@ describe('HomeScreen', () => {
   test('another list selected keeps the tab shown', async () => {
     await enterHomeWorld([listRecord(LIST_ID), listRecord('L2', { name: 'Második lista' })]);
     const { dispatch } = showHome();
-    fireEvent.press(await screen.findByRole('tab', { name: 'Termékek' }));
+    fireEvent.press(await screen.findByRole('tab', { name: /^Termékek/ }));
     await dispatch(SettingsActions.setSelectedList('L2'));
     expect(screen.getByRole('header', { name: 'Második lista' })).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { name: 'Termékek' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: /^Termékek/ })).toBeSelected();
   });
 
   test('draws nothing without lists, and everything once the list is there', async () => {

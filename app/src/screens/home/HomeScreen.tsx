@@ -15,6 +15,7 @@ import type { HomeStackScreenProps } from '../../navigation/navigationTypes';
 import { useSelectedList, useSelectionFallback, useUserId } from '../../hooks/useLists';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { images } from '../../components/images';
+import { clipped, offScreenProps } from '../../components/offScreen';
 import { Colors, Fonts } from '../../components/theme';
 import { getUserPendingLists } from '../../lists/listEdits';
 import type { ListKeywordModel } from '../../lists/listModel';
@@ -140,8 +141,8 @@ export function HomeScreen({ navigation }: HomeStackScreenProps<'Home'>) {
         productCount={list.products.length}
         onChange={changeTab}
       />
-      <View style={styles.content}>
-        {/* The page out of view is hidden from screen readers too. */}
+      <View style={[styles.content, clipped]}>
+        {/* The page out of view is out of screen readers' and the keyboard's reach too. */}
         <Animated.View
           style={[
             styles.pages,
@@ -151,14 +152,14 @@ export function HomeScreen({ navigation }: HomeStackScreenProps<'Home'>) {
           <View
             style={{ width }}
             testID="keywords-page"
-            aria-hidden={viewMode !== ListNavigationHeaderViewMode.Keyword}
+            {...offScreenProps(viewMode !== ListNavigationHeaderViewMode.Keyword)}
           >
             <KeywordListContainer list={list} onOpenKeyword={openKeyword} />
           </View>
           <View
             style={{ width }}
             testID="products-page"
-            aria-hidden={viewMode !== ListNavigationHeaderViewMode.Products}
+            {...offScreenProps(viewMode !== ListNavigationHeaderViewMode.Products)}
           >
             <ProductList list={list} />
           </View>
@@ -206,9 +207,9 @@ const styles = StyleSheet.create({
   headerButton: { padding: 10 },
   mark: { position: 'absolute', top: 4, right: 4 },
   title: { flex: 1, fontFamily: Fonts.Normal, color: Colors.DarkBlue, textAlign: 'center' },
+  // Clipped, never scrolled: the pages stand where the tab puts them.
   content: {
     flex: 1,
-    overflow: 'hidden',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.LightBlue,
   },

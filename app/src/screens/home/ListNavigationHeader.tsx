@@ -29,7 +29,8 @@ function Segment({ title, count, selected, testID, onPress }: SegmentProps) {
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={title}
+      // The name holds what the tab shows, title and counter alike.
+      accessibilityLabel={t('a11y_tabWithCount', { title, count })}
       aria-selected={selected}
       // The tab already shown takes no press.
       onPress={selected ? undefined : onPress}

@@ -1,6 +1,7 @@
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { useFocusScope } from '../../components/focusScope';
 import { images } from '../../components/images';
 import { t } from '../../texts/texts';
 
@@ -66,16 +67,29 @@ export function useOverlayMotion(panelHeight: number) {
 }
 
 export interface SlideUpOverlayProps {
+  /** What screen readers call the panel. */
+  label: string;
   motion: OverlayMotion;
   panelHeight: number;
   onClose: () => void;
   children: ReactNode;
 }
 
-/** Backdrop, close button and the bottom panel; a tap on the backdrop closes as the button does. */
-export function SlideUpOverlay({ motion, panelHeight, onClose, children }: SlideUpOverlayProps) {
+/**
+ * Backdrop, close button and the bottom panel; a tap on the backdrop closes as the button does,
+ * and so does Escape. The panel takes the keyboard focus while it is shown.
+ */
+export function SlideUpOverlay({
+  label,
+  motion,
+  panelHeight,
+  onClose,
+  children,
+}: SlideUpOverlayProps) {
+  const overlay = useRef<View>(null);
+  useFocusScope(true, overlay, onClose);
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View ref={overlay} role="dialog" aria-modal aria-label={label} style={StyleSheet.absoluteFill}>
       <Animated.View style={[styles.backdrop, { opacity: motion.backdropOpacity }]}>
         <Pressable
           accessible={false}

@@ -143,7 +143,12 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
   const plusActive = canAddText(keywordInput, list);
 
   return (
-    <SlideUpOverlay motion={motion} panelHeight={ADD_KEYWORD_PANEL_HEIGHT} onClose={hide}>
+    <SlideUpOverlay
+      label={t('a11y_newKeyword')}
+      motion={motion}
+      panelHeight={ADD_KEYWORD_PANEL_HEIGHT}
+      onClose={hide}
+    >
       <ScrollView
         style={styles.suggestions}
         contentContainerStyle={styles.suggestionsContent}

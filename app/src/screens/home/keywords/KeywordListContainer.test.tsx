@@ -191,15 +191,14 @@ describe('KeywordListContainer', () => {
 describe('KeywordOrderComponent', () => {
   const openPopup = async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Rendezés' }));
-    return screen.findByRole('button', { name: 'Rendezés ABC sorrendben' });
+    return screen.findByRole('radio', { name: 'Rendezés ABC sorrendben' });
   };
 
   test('a list never given an order shows the tick at the date entry', async () => {
     await showKeywords([keywordRecord('tej')]);
     await openPopup();
-    expect(
-      screen.getByRole('button', { name: 'Rendezés hozzáadás dátuma szerint' }),
-    ).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Rendezés hozzáadás dátuma szerint' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Rendezés ABC sorrendben' })).not.toBeChecked();
     expect(screen.getAllByTestId('order-tick')).toHaveLength(1);
   });
 
@@ -214,12 +213,15 @@ describe('KeywordOrderComponent', () => {
     expect(screen.getByText('other')).toBeOnTheScreen();
     const alphabet = await openPopup();
     expect(screen.queryByTestId('order-tick')).toBeNull();
+    expect(
+      screen.getAllByRole('radio').filter((entry) => entry.props.accessibilityState.checked),
+    ).toEqual([]);
 
     jest.useFakeTimers();
     fireEvent.press(alphabet);
     expect(store.getState().settings.keywordListDisplay.get(LIST_ID)).toBe('alphabet');
     expect(screen.queryByText('other')).toBeNull();
     await passTime(900);
-    expect(screen.queryByRole('button', { name: 'Rendezés ABC sorrendben' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Rendezés ABC sorrendben' })).toBeNull();
   });
 });

@@ -138,60 +138,56 @@ function KeywordListItemRow({ keyword, list, onOpen }: KeywordListItemProps) {
               <Image source={images.trash} />
             </View>
           </View>
-          <View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={keyword.keyword}
-              accessibilityActions={[
-                { name: 'tickOff', label: t('a11y_actionTickOff') },
-                { name: 'delete', label: t('a11y_actionDelete') },
-              ]}
-              onAccessibilityAction={onAccessibilityAction}
-              onPress={() => {
-                if (Date.now() - swipeEndedAt.current < CLICK_AFTER_SWIPE_MS) return;
-                if (swipeRow.current?.isOpen) swipeRow.current.closeRow();
-                onOpen(keyword);
-              }}
-              style={keywordRowStyles.row}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={keyword.keyword}
+            accessibilityActions={[
+              { name: 'tickOff', label: t('a11y_actionTickOff') },
+              { name: 'delete', label: t('a11y_actionDelete') },
+            ]}
+            onAccessibilityAction={onAccessibilityAction}
+            onPress={() => {
+              if (Date.now() - swipeEndedAt.current < CLICK_AFTER_SWIPE_MS) return;
+              if (swipeRow.current?.isOpen) swipeRow.current.closeRow();
+              onOpen(keyword);
+            }}
+            style={keywordRowStyles.row}
+          >
+            <Text
+              style={[keywordRowStyles.text, styles.text]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
             >
-              <Text
-                style={[keywordRowStyles.text, styles.text]}
-                numberOfLines={1}
-                ellipsizeMode="tail"
-              >
-                {keyword.keyword}
-              </Text>
-              <Image source={images.icon_rightarrow} />
-            </Pressable>
-            {/* Press targets over the hidden buttons: they ride just outside the row and come to
-                stand over a button when the row slides aside, after the row in reading order.
-                Touches reach only the revealed delete button; a swipe to the right ticks off
-                by itself. */}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('a11y_keywordTickOff', { keyword: keyword.keyword })}
-              disabled={ticking}
-              onPress={tickOff}
-              style={[styles.sideTarget, styles.tickTarget, styles.notTouched]}
-              onFocus={onWeb ? () => revealFor('tick') : undefined}
-              onBlur={onWeb ? hideAgain : undefined}
-              {...hiddenOnPhone('tick')}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('a11y_keywordRemove', { keyword: keyword.keyword })}
-              onPress={remove}
-              style={[
-                styles.sideTarget,
-                styles.deleteTarget,
-                openSide !== 'delete' && styles.notTouched,
-              ]}
-              onFocus={onWeb ? () => revealFor('delete') : undefined}
-              onBlur={onWeb ? hideAgain : undefined}
-              {...hiddenOnPhone('delete')}
-            />
-          </View>
+              {keyword.keyword}
+            </Text>
+            <Image source={images.icon_rightarrow} />
+          </Pressable>
         </SwipeToReveal>
+        {/* Press targets over the hidden buttons, after the row in reading order. Touches reach
+            only the revealed delete button; a swipe to the right ticks off by itself. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y_keywordTickOff', { keyword: keyword.keyword })}
+          disabled={ticking}
+          onPress={tickOff}
+          style={[styles.sideTarget, styles.tickTarget, styles.notTouched]}
+          onFocus={onWeb ? () => revealFor('tick') : undefined}
+          onBlur={onWeb ? hideAgain : undefined}
+          {...hiddenOnPhone('tick')}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y_keywordRemove', { keyword: keyword.keyword })}
+          onPress={remove}
+          style={[
+            styles.sideTarget,
+            styles.deleteTarget,
+            openSide !== 'delete' && styles.notTouched,
+          ]}
+          onFocus={onWeb ? () => revealFor('delete') : undefined}
+          onBlur={onWeb ? hideAgain : undefined}
+          {...hiddenOnPhone('delete')}
+        />
         {ticking ? (
           // The bar runs from 60 in to the row's right edge; sized by the row itself, so no row
           // needs measuring.
@@ -244,9 +240,9 @@ const styles = StyleSheet.create({
     width: HIDDEN_BUTTON_WIDTH,
     height: KEYWORD_ROW_HEIGHT,
   },
-  tickTarget: { left: -HIDDEN_BUTTON_WIDTH },
+  tickTarget: { left: 0 },
   notTouched: { pointerEvents: 'none' },
-  deleteTarget: { right: -HIDDEN_BUTTON_WIDTH },
+  deleteTarget: { right: 0 },
   tick: { backgroundColor: Colors.Green },
   delete: { backgroundColor: Colors.Red },
   text: { color: Colors.DarkBlue },

@@ -68,27 +68,34 @@ export function KeywordOrderComponent({ list }: KeywordOrderComponentProps) {
   };
 
   return (
-    <SlideUpOverlay motion={motion} panelHeight={PANEL_HEIGHT} onClose={hide}>
-      {entries.map((entry, index) => (
-        <Pressable
-          key={entry.type}
-          accessibilityRole="button"
-          accessibilityLabel={t(entry.textKey)}
-          aria-selected={entry.type === current}
-          onPress={() => choose(entry.type)}
-          style={[styles.entry, index > 0 && styles.gap]}
-        >
-          <View style={styles.iconCell}>
-            <Image source={entry.icon} />
-          </View>
-          <Text style={styles.text}>{t(entry.textKey)}</Text>
-          <View style={styles.tickCell}>
-            {entry.type === current ? (
-              <Image source={images.icon_tick} testID="order-tick" />
-            ) : null}
-          </View>
-        </Pressable>
-      ))}
+    <SlideUpOverlay
+      label={t('a11y_sortOrder')}
+      motion={motion}
+      panelHeight={PANEL_HEIGHT}
+      onClose={hide}
+    >
+      <View accessibilityRole="radiogroup">
+        {entries.map((entry, index) => (
+          <Pressable
+            key={entry.type}
+            accessibilityRole="radio"
+            accessibilityLabel={t(entry.textKey)}
+            accessibilityState={{ checked: entry.type === current }}
+            onPress={() => choose(entry.type)}
+            style={[styles.entry, index > 0 && styles.gap]}
+          >
+            <View style={styles.iconCell}>
+              <Image source={entry.icon} />
+            </View>
+            <Text style={styles.text}>{t(entry.textKey)}</Text>
+            <View style={styles.tickCell}>
+              {entry.type === current ? (
+                <Image source={images.icon_tick} testID="order-tick" />
+              ) : null}
+            </View>
+          </Pressable>
+        ))}
+      </View>
     </SlideUpOverlay>
   );
 }
