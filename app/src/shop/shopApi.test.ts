@@ -100,7 +100,10 @@ describe('sign-in', () => {
     ['a GraphQL error', () => (graphql = () => ({ body: { errors: [{ message: 'no' }] } }))],
     ['no token', () => (graphql = () => ({ body: { data: { login: { token: null } } } }))],
     ['a refused token exchange', () => (me = () => ({ status: 401, body: { error: 'no' } }))],
-    ['an exchange without JWT', () => (me = () => ({ body: { id: 7 } }))],
+    [
+      'an exchange without JWT',
+      () => (me = () => ({ body: { id: 7, email: 'a@b.hu', name: 'Anna' } })),
+    ],
     ['a webshop that answers HTML', () => (graphql = () => ({ body: '<html>' }))],
   ])('%s fails with the login text and dispatches nothing', async (_name, arrange) => {
     arrange();
