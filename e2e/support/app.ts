@@ -76,11 +76,11 @@ export async function newPerson(
 /** The keywords tab of the home screen. */
 export const keywordsPage = (page: Page) => page.getByTestId('keywords-page');
 
-/** The open keyword rows, top to bottom, without their hidden delete buttons. */
+/** The open keyword rows, top to bottom, without their tick-off and delete buttons. */
 export const activeKeywordRows = (page: Page) =>
   keywordsPage(page)
     .getByTestId('keyword-row')
-    .locator('[role="button"]:not([aria-label$=" törlése"])');
+    .locator('[role="button"]:not([aria-label$=" törlése"]):not([aria-label$=" kipipálása"])');
 
 /**
  * Reads again every half second until `holds` is true of what was read, for 15 s at most, and
