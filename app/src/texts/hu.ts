@@ -168,6 +168,9 @@ export const hu = {
   sRegistration_tfName: 'Név',
   sRegistration_tfPassword: 'Jelszó',
   sSearchProductScreen_noSearchWordPlaceholder: 'Keress a termék nevére',
+  sSearchProductScreen_retry: 'ÚJRA PRÓBÁLOM',
+  sSearchProductScreen_shopUnreachable:
+    'A webáruház most nem érhető el. Ellenőrizd az internetkapcsolatot, és próbáld újra!',
   sShared_title: 'Megosztva',
   sSortOrder_orderByAlphabet: 'Rendezés ABC sorrendben',
   sSortOrder_orderByCategories: 'Megjelenítés kategóriák szerint',

@@ -5,8 +5,8 @@ import { log } from '../common/log';
 import { hu } from './hu';
 import { t } from './texts';
 
-test('the table holds 182 keys, each with a text', () => {
-  expect(Object.keys(hu)).toHaveLength(182);
+test('the table holds 184 keys, each with a text', () => {
+  expect(Object.keys(hu)).toHaveLength(184);
   for (const text of Object.values(hu)) expect(text.length).toBeGreaterThan(0);
 });
 

@@ -77,7 +77,7 @@ export function LoginScreen({ navigation }: AuthStackScreenProps<'Login'>) {
           autoCorrect: false,
           autoCapitalize: 'none',
           textContentType: 'password',
-          autoComplete: 'password',
+          autoComplete: 'current-password',
           onSubmitEditing: () => void signIn(),
         }}
       />

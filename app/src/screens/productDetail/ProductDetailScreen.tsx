@@ -11,6 +11,7 @@ import { useSelectedListReader } from '../../hooks/useLists';
 import { archiveKeyword } from '../../lists/listEdits';
 import type { CatalogueProduct } from '../../shop/catalogueProduct';
 import { t } from '../../texts/texts';
+import { OfflineBand } from '../home/OfflineBand';
 import { productImageSource } from '../home/products/productImageSource';
 import { type BeforeChangeQuantity, QuantityStepper } from '../home/products/QuantityStepper';
 
@@ -53,6 +54,7 @@ export function ProductDetailScreen({ navigation, route }: HomeStackScreenProps<
   return (
     <View testID="product-detail" style={[styles.screen, { paddingTop: insets.top }]}>
       <AppStatusBar backgroundColor={Colors.White} barStyle="dark-content" />
+      <OfflineBand />
       <ScreenHeader
         title={product.getName()}
         subtitle={product.getSubtitle()}

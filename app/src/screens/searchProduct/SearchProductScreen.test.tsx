@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { keywordRecord } from '../../lists/testing/listFixtures';
+import { GraphQLErrors } from '../../shop/graphqlClient';
 import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
 import { silenceLog } from '../../testing/silenceLog';
 import {
@@ -83,13 +84,33 @@ describe('SearchProduct', () => {
   });
 
   test.each([
-    ['fails', () => new Error('webshop down')],
+    ['is answered with errors', () => new GraphQLErrors([{ message: 'bad search' }])],
     ['finds nothing', () => []],
   ])('shows the no-result picture when the search %s', async (_name, answer) => {
     await enterListWorld();
     openSearch(answer);
     fireEvent.changeText(field(), 'xyz');
     expect(await screen.findByLabelText('Nincs találat')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['the network is gone', new TypeError('Failed to fetch')],
+    ['the shop answers without JSON', new Error('The webshop answered 502 without JSON')],
+  ])('says the shop is out of reach when %s, and tries again', async (_name, failure) => {
+    await enterListWorld();
+    let reachable = false;
+    const requests = openSearch(() => (reachable ? [milk] : failure));
+    fireEvent.changeText(field(), 'tej');
+    expect(
+      await screen.findByText('A webáruház most nem érhető el.', { exact: false }),
+    ).toBeOnTheScreen();
+    expect(field()).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Vissza' })).toBeOnTheScreen();
+
+    reachable = true;
+    fireEvent.press(screen.getByRole('button', { name: 'ÚJRA PRÓBÁLOM' }));
+    expect(await screen.findByText('Tej 2,8%')).toBeOnTheScreen();
+    expect(searches(requests)).toEqual(['tej', 'tej']);
   });
 
   test('a keyword search ticks the keyword off with every first unit, not with more', async () => {

@@ -1,12 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeStackScreenProps } from '../../navigation/navigationTypes';
 import { AppStatusBar } from '../../components/AppStatusBar';
+import { CustomButton } from '../../components/CustomButton';
 import { FrameAnimation } from '../../components/FrameAnimation';
 import { images } from '../../components/images';
-import { Colors } from '../../components/theme';
+import { Colors, Fonts } from '../../components/theme';
 import { log } from '../../common/log';
 import { useSelectedListReader } from '../../hooks/useLists';
 import { archiveKeyword } from '../../lists/listEdits';
@@ -14,9 +15,11 @@ import type { ListKeywordModel } from '../../lists/listModel';
 import { UIEventEmitter, UIEvents } from '../../lists/uiEvents';
 import { CatalogueProduct } from '../../shop/catalogueProduct';
 import { SEARCH_PRODUCTS } from '../../shop/documents';
+import { GraphQLErrors } from '../../shop/graphqlClient';
 import { recordsOf, type ProductsAnswer } from '../../shop/productRecord';
 import { useShopQuery } from '../../shop/useShopQuery';
 import { t } from '../../texts/texts';
+import { OfflineBand } from '../home/OfflineBand';
 import { ProductListItem } from '../home/products/ProductListItem';
 import { TutorialScreenName } from '../tutorial/tutorialScreenName';
 import { SearchBar } from './SearchBar';
@@ -30,6 +33,8 @@ export function SearchProductScreen({ navigation, route }: HomeStackScreenProps<
   const [keywordInitiatedSearch] = useState(() => route.params?.keyword);
   const [searchString, setSearchString] = useState(() => keywordInitiatedSearch?.keyword ?? '');
   const readSelectedList = useSelectedListReader();
+  // Trying again draws the results anew, which asks the shop again.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     UIEventEmitter.emit(UIEvents.SHOW_INAPP_TUTORIAL, TutorialScreenName.AfterAddProducts);
@@ -57,6 +62,7 @@ export function SearchProductScreen({ navigation, route }: HomeStackScreenProps<
   return (
     <View testID="search-product" style={[styles.screen, { paddingTop: insets.top }]}>
       <AppStatusBar backgroundColor={Colors.White} barStyle="dark-content" />
+      <OfflineBand />
       <SearchBar
         placeholder={t('sSearchProductScreen_noSearchWordPlaceholder')}
         initialValue={searchString}
@@ -70,6 +76,8 @@ export function SearchProductScreen({ navigation, route }: HomeStackScreenProps<
         </Centred>
       ) : (
         <SearchResults
+          key={attempt}
+          onRetry={() => setAttempt((count) => count + 1)}
           search={searchString}
           keyword={keywordInitiatedSearch}
           onProductAddition={onProductAddition}
@@ -85,11 +93,12 @@ function Centred({ children }: { children: ReactNode }) {
 
 interface SearchResultsProps {
   search: string;
+  onRetry: () => void;
   keyword: ListKeywordModel | undefined;
   onProductAddition: () => void;
 }
 
-function SearchResults({ search, keyword, onProductAddition }: SearchResultsProps) {
+function SearchResults({ search, onRetry, keyword, onProductAddition }: SearchResultsProps) {
   const { data, loading, error } = useShopQuery<ProductsAnswer>(SEARCH_PRODUCTS, {
     variables: { search, page: 1, count: SEARCH_RESULT_COUNT },
   });
@@ -97,6 +106,17 @@ function SearchResults({ search, keyword, onProductAddition }: SearchResultsProp
     return (
       <Centred>
         <FrameAnimation name="loadingAnimation" frameTime={24} autoStart />
+      </Centred>
+    );
+  }
+  // An answer with errors is a search that found nothing; no answer at all is a shop out of reach.
+  if (error !== undefined && !(error instanceof GraphQLErrors)) {
+    return (
+      <Centred>
+        <Text style={styles.message} accessibilityLiveRegion="polite">
+          {t('sSearchProductScreen_shopUnreachable')}
+        </Text>
+        <CustomButton buttonText={t('sSearchProductScreen_retry')} onPress={onRetry} />
       </Centred>
     );
   }
@@ -133,5 +153,13 @@ function SearchResults({ search, keyword, onProductAddition }: SearchResultsProp
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.White },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: {
+    fontFamily: Fonts.Normal,
+    fontSize: 16,
+    color: Colors.DarkBlue,
+    textAlign: 'center',
+    marginHorizontal: 32,
+    marginBottom: 16,
+  },
   results: { flex: 1, marginTop: 12 },
 });

@@ -27,7 +27,7 @@ const showRow = (record: ProductRecord, props: Partial<ProductListItemProps> = {
     ),
   });
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 afterEach(() => {
   jest.useRealTimers();
@@ -63,6 +63,11 @@ describe('ProductListItem prices', () => {
     expect(screen.getByTestId('product-picture-cell')).toHaveStyle({
       borderRightColor: lineColour,
     });
+    // A screen reader names the row by what it shows, the product's name first.
+    const label: string = screen.getByRole('button', { name: /^Tej 2,8%, 1 l UHT, / }).props
+      .accessibilityLabel;
+    for (const text of shown) expect(label).toContain(text.trim());
+    for (const text of hidden) expect(label).not.toContain(text);
   });
 });
 
@@ -156,7 +161,7 @@ test('a tap on the row opens the product detail with the product and the keyword
     modified_at: '2024-03-01T10:00:00.000Z',
   });
   showRow(catalogueRecord('42', { name: 'Kakaó' }), { keyword });
-  press('Kakaó');
+  press(/^Kakaó/);
   const params = JSON.parse((await screen.findByTestId('route-ProductDetail')).props.children);
   expect(params.product.id).toBe('42');
   expect(params.keyword.keyword).toBe('tej');

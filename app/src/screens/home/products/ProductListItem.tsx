@@ -101,6 +101,7 @@ function ProductRow({
     else change();
   };
 
+  const prices = priceTexts(productItem, onSale);
   return (
     <Animated.View
       testID={`product-row-${productItem.id}`}
@@ -111,7 +112,7 @@ function ProductRow({
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={productItem.getName()}
+          accessibilityLabel={rowLabel(productItem, prices)}
           onPress={() => navigation.push('ProductDetail', { product: productItem, keyword })}
           style={styles.touchArea}
         >
@@ -134,7 +135,7 @@ function ProductRow({
                 {productItem.getSubtitle()}
               </Text>
             )}
-            <PriceArea product={productItem} onSale={onSale} />
+            <PriceArea texts={prices} />
           </View>
         </Pressable>
         <QuantityStepper
@@ -150,33 +151,59 @@ function ProductRow({
 /** Its stepper follows the quantity, so the row draws again only when its props change. */
 export const ProductListItem = memo(ProductRow);
 
-function PriceArea({ product, onSale }: { product: CatalogueProduct; onSale: boolean }) {
+interface PriceTexts {
+  price: string;
+  unit: string;
+  badge: string | null;
+  until: string | null;
+}
+
+function priceTexts(product: CatalogueProduct, onSale: boolean): PriceTexts {
   const unit = ` Ft / ${product.getDefaultQuantityName() ?? ''}`;
-  if (!onSale) {
+  if (!onSale) return { price: String(product.getNormalPrice()), unit, badge: null, until: null };
+  const endDate = product.getDiscountEndDate();
+  return {
+    price: String(product.getSalePrice()),
+    unit,
+    badge: `-${product.getDiscountPercent()}%`,
+    until: endDate ? t('productListItem_discountUntilText', { discountUntil: endDate }) : null,
+  };
+}
+
+/** What the row shows, its name first, as a screen reader reads the row. */
+function rowLabel(product: CatalogueProduct, texts: PriceTexts): string {
+  return [
+    product.getName(),
+    product.getSubtitle(),
+    `${texts.price}${texts.unit}`,
+    texts.badge,
+    texts.until,
+  ]
+    .filter((text) => text !== null && text !== '')
+    .join(', ');
+}
+
+function PriceArea({ texts }: { texts: PriceTexts }) {
+  if (texts.badge === null) {
     return (
       <View style={styles.priceArea}>
         <Text style={styles.price}>
-          {String(product.getNormalPrice())}
-          <Text style={styles.unit}>{unit}</Text>
+          {texts.price}
+          <Text style={styles.unit}>{texts.unit}</Text>
         </Text>
       </View>
     );
   }
-  const endDate = product.getDiscountEndDate();
   return (
     <View style={styles.priceArea}>
       <View style={styles.salePriceLine}>
         <Text style={[styles.price, styles.red]}>
-          {String(product.getSalePrice())}
-          <Text style={[styles.unit, styles.red]}>{unit}</Text>
+          {texts.price}
+          <Text style={[styles.unit, styles.red]}>{texts.unit}</Text>
         </Text>
-        <Text style={styles.badge}>{`-${product.getDiscountPercent()}%`}</Text>
+        <Text style={styles.badge}>{texts.badge}</Text>
       </View>
-      {endDate ? (
-        <Text style={styles.discountUntil}>
-          {t('productListItem_discountUntilText', { discountUntil: endDate })}
-        </Text>
-      ) : null}
+      {texts.until !== null ? <Text style={styles.discountUntil}>{texts.until}</Text> : null}
     </View>
   );
 }
