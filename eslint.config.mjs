@@ -66,6 +66,7 @@ const vendorSdks = {
     'expo-file-system',
     'expo-notifications',
     'expo-secure-store',
+    'expo-splash-screen',
     'react-native-fbsdk-next',
     'react-native-onesignal',
     'zxing-wasm',

@@ -1,4 +1,3 @@
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
@@ -7,6 +6,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { Colors } from '../components/theme';
 import { useAppFonts } from '../components/fonts';
 import { Manager } from '../lists/manager';
+import { hideSplashScreen } from '../platform/splashScreen';
 import { ShopApi } from '../shop/shopApi';
 import { ShopClientProvider } from '../shop/useShopQuery';
 import { createAppStateHandler } from './appStateHandling';
@@ -31,7 +31,7 @@ export function AppRoot() {
 
   useEffect(() => {
     void loadNavigation();
-    SplashScreen.hideAsync().catch(() => undefined);
+    hideSplashScreen();
     handleAppStateChange(AppState.currentState);
     const subscription = AppState.addEventListener('change', handleAppStateChange);
     return () => subscription.remove();
