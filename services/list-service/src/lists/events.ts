@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, QueryCreator } from 'kysely';
 import { compiledOnce, compiledPerLength } from '../cache/compiledQueries.ts';
+import { runsOnSqlite } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
 export type ListEventKind =
@@ -39,26 +40,47 @@ interface EventRow {
   detail: string;
 }
 
-const insertEvents = compiledPerLength(
-  (db, shared: { listId: string; now: string }, rows: readonly EventRow[]) =>
-    db.insertInto('events').values(
-      rows.map((row) => ({
-        list_id: shared.listId,
-        event: row.event,
-        user_id: row.userId,
-        detail: row.detail,
-        created_at: shared.now,
-      })),
-    ),
+/** What the rows of a batch's events share, and how many they are. */
+interface EventsShared {
+  listId: string;
+  now: string;
+  added: number;
+}
+
+const eventValues = (shared: EventsShared, rows: readonly EventRow[]) =>
+  rows.map((row) => ({
+    list_id: shared.listId,
+    event: row.event,
+    user_id: row.userId,
+    detail: row.detail,
+    created_at: shared.now,
+  }));
+
+const insertEvents = compiledPerLength((db, shared: EventsShared, rows: readonly EventRow[]) =>
+  db.insertInto('events').values(eventValues(shared, rows)),
 );
 
 /** Adds to the list's count of events; answers the count. */
-const countEvents = compiledOnce((db, params: { listId: string; added: number }) =>
+const countEvents = compiledOnce((db, params: EventsShared) =>
   db
     .updateTable('lists')
     .set((eb) => ({ event_count: eb('event_count', '+', params.added) }))
     .where('id', '=', params.listId)
     .returning('event_count'),
+);
+
+/**
+ * Both of the above in one statement, where a statement may write in its `with` (PostgreSQL):
+ * one round trip to the server less for every batch.
+ */
+const insertAndCountEvents = compiledPerLength(
+  (db, shared: EventsShared, rows: readonly EventRow[]) =>
+    db
+      .with('added', (inner) => inner.insertInto('events').values(eventValues(shared, rows)))
+      .updateTable('lists')
+      .set((eb) => ({ event_count: eb('event_count', '+', shared.added) }))
+      .where('id', '=', shared.listId)
+      .returning('event_count'),
 );
 
 /** Writes one event of a list and keeps the list's feed to its newest events. */
@@ -88,15 +110,21 @@ export async function recordEvents(
     userId,
     detail: JSON.stringify(detail),
   }));
-  await insertEvents(trx, { listId, now }, rows);
-  const [counted] = (await countEvents(trx, { listId, added: kept.length })).rows;
+  const shared = { listId, now, added: rows.length };
+  let counted: { event_count: number } | undefined;
+  if (runsOnSqlite(trx)) {
+    await insertEvents(trx, shared, rows);
+    [counted] = (await countEvents(trx, shared)).rows;
+  } else {
+    [counted] = (await insertAndCountEvents(trx, shared, rows)).rows;
+  }
   if (counted && Number(counted.event_count) > EVENTS_KEPT_PER_LIST + EVENT_PRUNE_SLACK) {
     await pruneEvents(trx, listId);
   }
 }
 
-/** The events of the list older than its newest kept ones. */
-const deleteOldEvents = compiledOnce((db, params: { listId: string; kept: number }) =>
+/** The events of the list older than its newest `kept` + 1. */
+const oldEvents = (db: QueryCreator<Database>, params: { listId: string; kept: number }) =>
   db
     .deleteFrom('events')
     .where('list_id', '=', params.listId)
@@ -108,8 +136,9 @@ const deleteOldEvents = compiledOnce((db, params: { listId: string; kept: number
         .orderBy('id', 'desc')
         .limit(1)
         .offset(params.kept),
-    ),
-);
+    );
+
+const deleteOldEvents = compiledOnce(oldEvents);
 
 const uncountEvents = compiledOnce((db, params: { listId: string; removed: number }) =>
   db
@@ -118,8 +147,28 @@ const uncountEvents = compiledOnce((db, params: { listId: string; removed: numbe
     .where('id', '=', params.listId),
 );
 
+/** Both of the above in one statement on PostgreSQL. */
+const deleteAndUncountOldEvents = compiledOnce((db, params: { listId: string; kept: number }) =>
+  db
+    .with('removed', (inner) => oldEvents(inner, params).returning('id'))
+    .updateTable('lists')
+    .set((eb) => ({
+      event_count: eb(
+        'event_count',
+        '-',
+        eb.selectFrom('removed').select((inner) => inner.fn.countAll<number>().as('removed')),
+      ),
+    }))
+    .where('id', '=', params.listId),
+);
+
 /** Cuts the list's feed to its newest events; it has grown past them by the slack. */
 async function pruneEvents(trx: Kysely<Database>, listId: string): Promise<void> {
-  const removed = await deleteOldEvents(trx, { listId, kept: EVENTS_KEPT_PER_LIST - 1 });
+  const params = { listId, kept: EVENTS_KEPT_PER_LIST - 1 };
+  if (!runsOnSqlite(trx)) {
+    await deleteAndUncountOldEvents(trx, params);
+    return;
+  }
+  const removed = await deleteOldEvents(trx, params);
   await uncountEvents(trx, { listId, removed: Number(removed.numAffectedRows ?? 0n) });
 }

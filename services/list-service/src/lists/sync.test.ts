@@ -426,7 +426,7 @@ describe('a batch that fails half-way', () => {
       const failing: KyselyPlugin = {
         transformQuery(args) {
           statements += 1;
-          if (statements > 6) throw new Error('simulated crash');
+          if (statements > 3) throw new Error('simulated crash');
           return args.node;
         },
         transformResult: (args) => Promise.resolve(args.result),
