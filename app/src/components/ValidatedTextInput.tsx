@@ -38,6 +38,8 @@ export interface ValidatedTextInputProps {
   validateInitially?: boolean;
   disabled?: boolean;
   inputProps?: ValidatedTextInputFieldProps;
+  /** What of a typed or pasted text the field keeps; without it, all of it. */
+  keepOf?: (typed: string) => string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<ValidatedTextInputHandle>;
@@ -103,6 +105,7 @@ export function ValidatedTextInput({
   validateInitially = false,
   disabled = false,
   inputProps,
+  keepOf,
   style,
   testID,
   ref,
@@ -149,7 +152,8 @@ export function ValidatedTextInput({
     }).start();
   };
 
-  const onChangeText = (text: string) => {
+  const onChangeText = (typed: string) => {
+    const text = keepOf ? keepOf(typed) : typed;
     untouched.current = false;
     setValue(text);
     onChange(text);

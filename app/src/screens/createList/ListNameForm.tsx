@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { withoutControlCharacters } from '../../components/controlCharacters';
 import { CustomButton } from '../../components/CustomButton';
 import { ValidatedTextInput } from '../../components/ValidatedTextInput';
 import { TextInputValidationType, type ValidationResult } from '../../components/validation';
@@ -63,6 +64,7 @@ export function ListNameForm({
         initialValue={initialName}
         label={label}
         onChange={setListName}
+        keepOf={withoutControlCharacters}
         validationType={TextInputValidationType.OnChange}
         validatorFunction={(text) => listNameResult(text, tooShortMessage)}
         style={styles.field}

@@ -119,6 +119,18 @@ describe('saving', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  test('a pasted name loses its control characters before it is shown or sent', async () => {
+    await open('create');
+    const create = jest
+      .spyOn(ListApi.getInstance(), 'createList')
+      .mockResolvedValue({ status: 201, data: { listId: 'new' } });
+    fireEvent.changeText(field('Új lista neve'), '\tHét\u0000vége\n');
+    expect(field('Új lista neve').props.value).toBe('Hétvége');
+    fireEvent.press(screen.getByRole('button', { name: 'LISTA LÉTREHOZÁSA' }));
+    await settle();
+    expect(create).toHaveBeenCalledWith('Hétvége');
+  });
+
   test('a rename sends the name even when unchanged and keeps the selection', async () => {
     await open('edit');
     const rename = jest

@@ -158,6 +158,16 @@ describe('AddKeywordComponent', () => {
     expect(focus.mock.contexts[0]).toBeInstanceOf(TextInput);
   });
 
+  test('a pasted text loses its control characters before it is shown or added', async () => {
+    await openPanel();
+    type('te\u0000j\r\n');
+    expect(field().props.value).toBe('tej');
+    fireEvent.press(plus());
+    expect(await pushed()).toEqual([
+      expect.objectContaining({ action: 'ADD_KEYWORD', keyword: 'tej' }),
+    ]);
+  });
+
   test('nothing longer than the service takes: the field is capped, a longer paste cut, a longer suggestion left out', async () => {
     await openPanel();
     expect(field().props.maxLength).toBe(MAX_KEYWORD_LENGTH);

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { withoutControlCharacters } from '../../../components/controlCharacters';
 import { images } from '../../../components/images';
 import { Colors } from '../../../components/theme';
 import { useListReader } from '../../../hooks/useLists';
@@ -120,9 +121,9 @@ export function AddKeywordComponent({ list, userId }: AddKeywordComponentProps) 
   };
 
   // The field holds no more than the limit; a text that reaches here longer (pasted where the
-  // field's own limit does not apply) is cut to it.
+  // field's own limit does not apply) is cut to it. Control characters never reach the list.
   const changeText = (typed: string) => {
-    const text = withinLength(typed, MAX_KEYWORD_LENGTH);
+    const text = withinLength(withoutControlCharacters(typed), MAX_KEYWORD_LENGTH);
     setKeywordInput(text);
     feed.fetch(text);
   };
