@@ -101,3 +101,22 @@ test('starts on an empty data folder, keeps its data over a restart and stops on
   });
   assert.equal(secondRun, 0);
 });
+
+test('prints the address it answers on once it is ready', async () => {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    env: { ...process.env, WEBSHOP_PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    let printed = '';
+    for await (const chunk of child.stdout) {
+      printed += String(chunk);
+      if (printed.includes('\n')) break;
+    }
+    assert.equal(printed.trim(), `Webshop listening on http://127.0.0.1:${port}`);
+    assert.equal((await fetch(`http://127.0.0.1:${port}/health`)).status, 200);
+  } finally {
+    child.kill('SIGTERM');
+  }
+});

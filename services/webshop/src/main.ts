@@ -29,7 +29,9 @@ process.once('SIGINT', () => void stop());
 process.once('SIGTERM', () => void stop());
 
 try {
-  await app.listen({ port: settings.port, host: '127.0.0.1' });
+  const address = await app.listen({ port: settings.port, host: '127.0.0.1' });
+  // The one line a person starting it by hand looks for, as the list service prints it.
+  console.log(`Webshop listening on ${address}`);
 } catch (error) {
   app.log.error({ err: error }, 'Webshop failed to start');
   process.exit(1);
