@@ -111,11 +111,13 @@ describe('home screen journeys', () => {
     assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['tojás', 'tej']);
 
     await button(page, 'Rendezés').click();
-    await button(page, 'Rendezés ABC sorrendben').waitFor();
+    await page.getByRole('radio', { name: 'Rendezés ABC sorrendben' }).waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, 'home-sort-popup');
-    await button(page, 'Rendezés ABC sorrendben').click();
-    await button(page, 'Rendezés ABC sorrendben').waitFor({ state: 'detached' });
+    await page.getByRole('radio', { name: 'Rendezés ABC sorrendben' }).click();
+    await page
+      .getByRole('radio', { name: 'Rendezés ABC sorrendben' })
+      .waitFor({ state: 'detached' });
     assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['tej', 'tojás']);
 
     await page.waitForTimeout(1500);
