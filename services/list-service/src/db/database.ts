@@ -121,11 +121,43 @@ function openPostgres(databaseUrl: string, timeoutMs: number): Db {
   pool.on('error', () => undefined);
   pool.on('connect', (client) => {
     client.on('error', () => undefined);
+    withNamedStatements(client);
     endWhenStalled(client);
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
   return db;
+}
+
+/** Statement texts given a name on PostgreSQL; the service issues far fewer. */
+const MAX_NAMED_STATEMENTS = 500;
+const statementNames = new Map<string, string>();
+
+/**
+ * Runs each statement text with parameters as a named statement, which each connection prepares
+ * once: the server parses it only then, and later calls send no more than its values.
+ * The same text always has the same name, on every connection; texts past the bound and those
+ * without parameters (transaction control, schema changes) run unnamed, as before.
+ */
+function withNamedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    if (
+      args.length === 2 &&
+      typeof text === 'string' &&
+      Array.isArray(values) &&
+      values.length > 0
+    ) {
+      let name = statementNames.get(text);
+      if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+        name = `s${statementNames.size}`;
+        statementNames.set(text, name);
+      }
+      if (name !== undefined) return query({ name, text, values });
+    }
+    return query(...args);
+  }) as typeof client.query;
 }
 
 /**
