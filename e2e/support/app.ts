@@ -152,12 +152,15 @@ export async function openDrawer(page: Page): Promise<void> {
   }
 }
 
-/** Waits until the drawer has slid out of sight. */
+/**
+ * Waits until the drawer has slid out of sight. The closed drawer is out of the screen readers'
+ * reach, so it is found by its test id rather than by what it offers.
+ */
 export async function drawerClosed(page: Page): Promise<void> {
-  const addList = button(page, 'ÚJ LISTA HOZZÁADÁSA');
+  const drawer = page.getByTestId('drawer-menu');
   const deadline = Date.now() + 5000;
   for (;;) {
-    const box = await addList.boundingBox();
+    const box = (await drawer.count()) === 0 ? null : await drawer.boundingBox();
     if (box === null || box.x + box.width <= 0 || Date.now() > deadline) return;
     await page.waitForTimeout(50);
   }
