@@ -17,6 +17,7 @@ const benches = [
   ['sync manager reads as keywords grow', 'app/src/lists/bench/readGrowth.bench.ts'],
   ['list service throughput', 'services/list-service/scripts/bench.ts'],
   ['bundle sizes: web, Android, iOS', 'scripts/bundleSize.mjs'],
+  ['Lighthouse: the welcome screen and the signed-in home', 'scripts/lighthouse.mjs'],
 ];
 
 const figuresDir = mkdtempSync(path.join(tmpdir(), 'kartoliva-bench-'));

@@ -1,5 +1,5 @@
 // Turns an exported web app into what the static server hands out: the page gets its theme colour
-// and a preload of the regular font weight; the build notes the service origins its pages talk
+// and preloads of the regular font weight and the navigation's script; the build notes the service origins its pages talk
 // to; a service worker precaches the shell, scripts, fonts and pictures; and every text file gets
 // Brotli and gzip copies. Run as `node scripts/finishWebBuild.mjs OUTPUT_DIR` with the build's
 // settings in the environment.
@@ -24,6 +24,9 @@ const SERVICE_SETTINGS = [
 ];
 const COMPRESSED = /\.(?:js|css|html|json|svg|wasm|ico|txt|map)$/;
 const PRELOADED_FONT = /^Montserrat_400Regular\.[0-9a-f]{32}\.woff2$/;
+// The navigation comes in a script of its own, fetched while the loading screen restores the
+// session; every first screen needs it, so the page asks for it at once, after the main script.
+const PRELOADED_CHUNK = /^AppNavigator-[0-9a-f]{32}\.js$/;
 // Content-hashed names need no revision of their own in the precache list.
 const HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/;
 
@@ -58,10 +61,13 @@ async function finishPage(outputDir, files) {
   const manifest = JSON.parse(await readFile(path.join(outputDir, 'manifest.json'), 'utf8'));
   const font = files.find((file) => PRELOADED_FONT.test(path.basename(file)));
   if (!font) throw new Error('the build holds no regular web font');
-  const fontUrl = `/${path.relative(outputDir, font).split(path.sep).join('/')}`;
+  const address = (file) => `/${path.relative(outputDir, file).split(path.sep).join('/')}`;
+  const chunk = files.find((file) => PRELOADED_CHUNK.test(path.basename(file)));
+  if (!chunk) throw new Error('the build holds no navigation script');
   const head = [
     `<meta name="theme-color" content="${manifest.theme_color}" />`,
-    `<link rel="preload" href="${fontUrl}" as="font" type="font/woff2" crossorigin />`,
+    `<link rel="preload" href="${address(font)}" as="font" type="font/woff2" crossorigin />`,
+    `<link rel="preload" href="${address(chunk)}" as="script" fetchpriority="low" />`,
   ].join('');
   const pagePath = path.join(outputDir, 'index.html');
   const page = await readFile(pagePath, 'utf8');
@@ -73,7 +79,8 @@ async function writeServiceWorker(outputDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outputDir,
     globPatterns: ['**/*.{html,js,css,json,woff2,png,jpg,webp,svg,ico,wasm}'],
-    globIgnores: ['metadata.json', 'sw.js', '**/*.map'],
+    // The browser build draws every picture from its 1x file; the denser ones are for phones.
+    globIgnores: ['metadata.json', 'sw.js', '**/*.map', '**/*@2x.*', '**/*@3x.*'],
     swDest: path.join(outputDir, 'sw.js'),
     dontCacheBustURLsMatching: HASHED,
     // The barcode decoder is the largest file, a little under a megabyte.

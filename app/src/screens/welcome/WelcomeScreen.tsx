@@ -126,7 +126,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { width: 220, height: 40, marginTop: 16 },
+  // The title picture is drawn at its own proportions (240 × 48).
+  title: { width: 220, height: 44, marginTop: 16 },
   buttons: {
     position: 'absolute',
     left: 0,
