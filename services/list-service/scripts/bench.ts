@@ -221,19 +221,23 @@ async function makeLists(
   return listIds;
 }
 
-/** GET /lists timed right after a one-action sync on one of the lists, list after list. */
+/**
+ * GET /lists timed right after a one-action sync that changed one of the lists, list after list:
+ * each pass over the lists ticks their first keyword off, the next one ticks it back on.
+ */
 async function freshReads(base: string, jwt: string, listIds: string[]): Promise<number[]> {
   const headers = { 'zumla-list-jwt': jwt, 'accept-encoding': 'gzip, deflate, br' };
   const times: number[] = [];
   for (let i = 0; i < 2 * FRESH_READS; i += 1) {
     const now = new Date().toISOString();
     const action =
-      i % 2 === 0
+      Math.floor(i / listIds.length) % 2 === 0
         ? { action: 'ARCHIVE_KEYWORD', archivedAt: now, keyword: 'elem 1', syncStarted: now }
         : { action: 'UNARCHIVE_KEYWORD', keyword: 'elem 1', syncStarted: now };
-    await call(base, 'POST', '/sync', jwt, {
+    const outcome = (await call(base, 'POST', '/sync', jwt, {
       actions: [{ ...action, listId: listIds[i % listIds.length] }],
-    });
+    })) as { applied: number };
+    if (outcome.applied !== 1) throw new Error('the sync before a fresh read changed nothing');
     const ms = await timedGet(`${base}/lists`, headers);
     if (i >= FRESH_READS) times.push(ms);
   }
@@ -455,6 +459,10 @@ try {
     console.log(
       `/sync / bare write with ${MANY_SYNC_USERS.toLocaleString('en')} users: ` +
         `${percent(many / few)} of the figure with ${SYNC_USERS}`,
+    );
+    reportFigure(
+      `POST /sync throughput / bare write, ${MANY_SYNC_USERS.toLocaleString('en')} users / ${SYNC_USERS}`,
+      many / few,
     );
   }
 } finally {

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import { type Db, inTransaction, runsOnSqlite } from './database.ts';
 
 /**
@@ -7,6 +7,11 @@ import { type Db, inTransaction, runsOnSqlite } from './database.ts';
  * Work heavier than this runs in a group of its own.
  */
 export const MAX_GROUP_WEIGHT = 2_000;
+
+// Each batch of a group runs in a savepoint of its own; the texts are the same every time.
+const SAVEPOINT = CompiledQuery.raw('savepoint grouped');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to grouped');
+const RELEASE = CompiledQuery.raw('release grouped');
 
 interface Waiting {
   work: (trx: Db) => Promise<unknown>;
@@ -70,14 +75,14 @@ class GroupCommit {
     try {
       await this.db.transaction().execute(async (trx) => {
         for (const { work } of group) {
-          await sql`savepoint grouped`.execute(trx);
+          await trx.executeQuery(SAVEPOINT);
           try {
             outcomes.push({ value: await work(trx) });
           } catch (error) {
-            await sql`rollback to grouped`.execute(trx);
+            await trx.executeQuery(ROLLBACK_TO);
             outcomes.push({ error });
           }
-          await sql`release grouped`.execute(trx);
+          await trx.executeQuery(RELEASE);
         }
       });
     } catch (error) {
