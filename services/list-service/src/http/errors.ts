@@ -24,7 +24,8 @@ export const conflict = (message: string) => new HttpError(409, message);
 /**
  * The one place that turns failures into answers: bad input of any kind becomes a 4xx with a
  * readable message; a database that does not answer, is full or read-only a 503 to come back
- * after; anything unexpected is logged and answered without its internals.
+ * after; anything unexpected is logged and answered without its internals. `onDatabaseTimeout`
+ * hears of each request that a statement's or a connection's time limit failed.
  */
 export function installErrorHandling(app: FastifyInstance, onDatabaseTimeout?: () => void): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
