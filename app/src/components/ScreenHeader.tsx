@@ -10,20 +10,24 @@ export interface ScreenHeaderProps {
   onBack: () => void;
 }
 
-/** The title bar of a screen; a tap anywhere on it goes back. */
+/**
+ * The title bar of a screen; a tap anywhere on it goes back. Screen readers and the keyboard meet
+ * the arrow as the back button and the title as the screen's heading.
+ */
 export function ScreenHeader({ title, subtitle, onBack }: ScreenHeaderProps) {
   const shownSubtitle = subtitle?.trim() ?? '';
   const hasSubtitle = shownSubtitle !== '';
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('a11y_back')}
+      accessible={false}
       onPress={onBack}
       style={[styles.header, { alignItems: hasSubtitle ? 'flex-start' : 'center' }]}
     >
-      <Image source={images['navicon-lightblue']} style={styles.back} />
+      <Pressable accessibilityRole="button" accessibilityLabel={t('a11y_back')} onPress={onBack}>
+        <Image source={images['navicon-lightblue']} style={styles.back} />
+      </Pressable>
       <View style={styles.titles}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {title}
         </Text>
         {hasSubtitle && (

@@ -57,13 +57,19 @@ export function ListViewItem({
   return (
     <View style={styles.item} onLayout={(event) => setFrame(event.nativeEvent.layout)}>
       <View style={[styles.row, { backgroundColor: rowColor }]}>
+        {/* The whole row selects the list; screen readers and the keyboard meet its name as the
+            button and the counters as text beside it. */}
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={list.name}
+          accessible={false}
           onPress={() => onListSelected(list.listId)}
           style={styles.body}
         >
-          <View onLayout={(event) => setNameWidth(event.nativeEvent.layout.width)}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={list.name}
+            onPress={() => onListSelected(list.listId)}
+            onLayout={(event) => setNameWidth(event.nativeEvent.layout.width)}
+          >
             <Text
               style={[
                 styles.name,
@@ -74,7 +80,7 @@ export function ListViewItem({
             >
               {list.name}
             </Text>
-          </View>
+          </Pressable>
           <View style={styles.counters}>
             <Counter count={list.keywords.length} label={t('listViewItemLabel')} />
             <Counter count={list.products.length} label={t('listViewProductLabel')} />

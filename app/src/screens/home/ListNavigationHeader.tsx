@@ -36,8 +36,10 @@ function Segment({ title, count, selected, testID, onPress }: SegmentProps) {
       onPress={selected ? undefined : onPress}
       style={[styles.segment, selected && styles.selectedSegment]}
     >
+      {/* The zero-width space ends the title's word where the counter's begins, as the gap
+          between them shows; the tab's name is read from the same two words. */}
       <Text style={[styles.title, { color: selected ? Colors.DarkBlue : Colors.Purple }]}>
-        {title}
+        {`${title}\u200b`}
       </Text>
       <View
         style={[

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { ListApi } from '../../lists/listApi';
@@ -105,8 +105,8 @@ test('sharing sends the address as typed, reports success and shows the new pend
   });
   expect(emailField().props.value).toBe('');
   expect(screen.queryByText('Érvénytelen e-mail cím')).toBeNull();
-  const band = screen.getByRole('button', { name: 'Megosztva' });
-  expect(within(band).getAllByTestId('initials-bubble-pending')).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'Megosztva' })).toBeOnTheScreen();
+  expect(screen.getAllByTestId('initials-bubble-pending')).toHaveLength(1);
   expect(PushNotifications.initializeSDK).toHaveBeenCalledWith(OWNER);
 });
 

@@ -98,19 +98,22 @@ export function ListDetailsScreen({ navigation, route }: HomeStackScreenProps<'L
         <View>
           <Text style={styles.title}>{t('sListDetail_sharedTitle')}</Text>
           {isOwner ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('sShared_title')}
-              onPress={() => navigation.navigate('ListSharingDetails')}
-              style={styles.band}
-            >
+            <View style={styles.band}>
               <MemberBubbleStrip
                 list={list}
                 geometry={stripGeometry}
                 fontSize={18}
                 crownOutset={CROWN_OUTSET}
               />
-            </Pressable>
+              {/* Laid over the strip, so that the button's name is not mistaken for the
+                  initials it covers. */}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('sShared_title')}
+                onPress={() => navigation.navigate('ListSharingDetails')}
+                style={StyleSheet.absoluteFill}
+              />
+            </View>
           ) : (
             <View style={styles.band}>
               <MemberBubbleStrip

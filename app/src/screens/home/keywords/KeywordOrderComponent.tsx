@@ -80,7 +80,7 @@ export function KeywordOrderComponent({ list }: KeywordOrderComponentProps) {
             key={entry.type}
             accessibilityRole="radio"
             accessibilityLabel={t(entry.textKey)}
-            accessibilityState={{ checked: entry.type === current }}
+            aria-checked={entry.type === current}
             onPress={() => choose(entry.type)}
             style={[styles.entry, index > 0 && styles.gap]}
           >

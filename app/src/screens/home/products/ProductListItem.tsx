@@ -110,9 +110,9 @@ function ProductRow({
       onLayout={measure}
     >
       <View style={styles.row}>
+        {/* Named by what it shows, the product's name first. */}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={rowLabel(productItem, prices)}
           onPress={() => navigation.push('ProductDetail', { product: productItem, keyword })}
           style={styles.touchArea}
         >
@@ -168,19 +168,6 @@ function priceTexts(product: CatalogueProduct, onSale: boolean): PriceTexts {
     badge: `-${product.getDiscountPercent()}%`,
     until: endDate ? t('productListItem_discountUntilText', { discountUntil: endDate }) : null,
   };
-}
-
-/** What the row shows, its name first, as a screen reader reads the row. */
-function rowLabel(product: CatalogueProduct, texts: PriceTexts): string {
-  return [
-    product.getName(),
-    product.getSubtitle(),
-    `${texts.price}${texts.unit}`,
-    texts.badge,
-    texts.until,
-  ]
-    .filter((text) => text !== null && text !== '')
-    .join(', ');
 }
 
 function PriceArea({ texts }: { texts: PriceTexts }) {
