@@ -116,7 +116,8 @@ test(`home screen with ${KEYWORDS} keywords`, async () => {
     const [tab, pageId] =
       round % 2 === 0 ? ['Termékek', 'products-page'] : ['Elemek', 'keywords-page'];
     await armTimer(page, [
-      `document.querySelector('[role="tab"][aria-label="${tab}"][aria-selected="true"]') !== null`,
+      // A tab is named by its title and its counter.
+      `document.querySelector('[role="tab"][aria-label^="${tab},"][aria-selected="true"]') !== null`,
       `Math.abs(document.querySelector('[data-testid="${pageId}"]').getBoundingClientRect().x) < 0.5`,
     ]);
     await page.getByRole('tab', { name: tab }).click();
