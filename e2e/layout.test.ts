@@ -161,7 +161,7 @@ describe('layout at phone widths', () => {
     // The success dialog fades out before the screenshot is worth looking at.
     await page.waitForTimeout(1500);
     // The owner's band of member bubbles; the letters also stand in the drawer and the feed.
-    const band = page.getByRole('button', { name: 'Megosztva' });
+    const band = page.getByTestId('members-band');
     const letters = band.getByText('AÁ', { exact: true });
     await letters.waitFor();
     const crown = await band.getByTestId('initials-bubble-crown').boundingBox();

@@ -99,7 +99,7 @@ describe('sharing journeys', () => {
     assert.ok(invitationDelay <= 2000, `seen ${invitationDelay} ms after the share`);
     await screenshot(belaPage, 'sharing-drawer-invitation');
     await anna.page.getByText('Megosztva', { exact: true }).first().waitFor();
-    const band = button(anna.page, 'Megosztva');
+    const band = anna.page.getByTestId('members-band');
     await band.getByTestId('initials-bubble-pending').waitFor();
     await screenshot(anna.page, 'sharing-details-pending');
 

@@ -98,7 +98,7 @@ export function ListDetailsScreen({ navigation, route }: HomeStackScreenProps<'L
         <View>
           <Text style={styles.title}>{t('sListDetail_sharedTitle')}</Text>
           {isOwner ? (
-            <View style={styles.band}>
+            <View style={styles.band} testID="members-band">
               <MemberBubbleStrip
                 list={list}
                 geometry={stripGeometry}
