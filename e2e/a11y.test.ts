@@ -180,6 +180,10 @@ describe('keyboard and screen readers', () => {
     await button(welcome, 'BELÉPÉS ZUMLA-VAL').click();
     await textbox(welcome, 'Jelszó').waitFor();
     await check(welcome, 'sign-in');
+    await button(welcome, 'Vissza').click();
+    await welcome.getByRole('link', { name: 'REGISZTRÁCIÓ A ZUMLA RENDSZERÉBE' }).click();
+    await textbox(welcome, 'Név').waitFor();
+    await check(welcome, 'registration');
     await welcome.context().close();
 
     const { page, errors } = await newPerson(browser(), 'axe');
