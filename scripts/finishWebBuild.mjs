@@ -1,6 +1,7 @@
-// Turns an exported web app into what the static server hands out: the page gets its theme colour
-// and preloads of the regular font weight and the navigation's script; the build notes the service origins its pages talk
-// to; a service worker precaches the shell, scripts, fonts and pictures; and every text file gets
+// Turns an exported web app into what the static server hands out: the page gets its theme
+// colour, the loading screen's logo drawn before any script has run, and a preload of the regular
+// font weight; the build notes the service origins its pages talk to;
+// a service worker precaches the shell, scripts, fonts and pictures; and every text file gets
 // Brotli and gzip copies. Run as `node scripts/finishWebBuild.mjs OUTPUT_DIR` with the build's
 // settings in the environment.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
@@ -24,9 +25,8 @@ const SERVICE_SETTINGS = [
 ];
 const COMPRESSED = /\.(?:js|css|html|json|svg|wasm|ico|txt|map)$/;
 const PRELOADED_FONT = /^Montserrat_400Regular\.[0-9a-f]{32}\.woff2$/;
-// The navigation comes in a script of its own, fetched while the loading screen restores the
-// session; every first screen needs it, so the page asks for it at once, after the main script.
-const PRELOADED_CHUNK = /^AppNavigator-[0-9a-f]{32}\.js$/;
+// The drawing of the loading screen's logo, the largest thing the first screen draws.
+const START_LOGO = path.join(root, 'app', 'assets', 'svg', 'splashlogo.svg');
 // Content-hashed names need no revision of their own in the precache list.
 const HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/;
 
@@ -62,25 +62,37 @@ async function finishPage(outputDir, files) {
   const font = files.find((file) => PRELOADED_FONT.test(path.basename(file)));
   if (!font) throw new Error('the build holds no regular web font');
   const address = (file) => `/${path.relative(outputDir, file).split(path.sep).join('/')}`;
-  const chunk = files.find((file) => PRELOADED_CHUNK.test(path.basename(file)));
-  if (!chunk) throw new Error('the build holds no navigation script');
+  const logo = `data:image/svg+xml;base64,${(await readFile(START_LOGO)).toString('base64')}`;
   const head = [
     `<meta name="theme-color" content="${manifest.theme_color}" />`,
     `<link rel="preload" href="${address(font)}" as="font" type="font/woff2" crossorigin />`,
-    `<link rel="preload" href="${address(chunk)}" as="script" fetchpriority="low" />`,
   ].join('');
+  // The loading screen's logo, drawn by the page itself before any script has run and without a
+  // request of its own. It stays under the app's root, whose screens are opaque and cover it once
+  // the scripts draw the same screen, so it is only ever seen until then.
+  const startScreen =
+    `<div aria-hidden="true" style="position:fixed;top:0;right:0;bottom:0;left:0;display:flex;` +
+    `align-items:center;justify-content:center;background-color:${manifest.background_color}">` +
+    `<img src="${logo}" alt="" width="240" height="240" /></div>`;
+  const root = '<div id="root"></div>';
   const pagePath = path.join(outputDir, 'index.html');
   const page = await readFile(pagePath, 'utf8');
-  if (!page.includes('</head>')) throw new Error('index.html has no head');
-  await writeFile(pagePath, page.replace('</head>', `${head}</head>`));
+  if (!page.includes('</head>') || !page.includes(root)) {
+    throw new Error('index.html has no head or no empty root');
+  }
+  await writeFile(
+    pagePath,
+    page.replace('</head>', `${head}</head>`).replace(root, `${startScreen}${root}`),
+  );
 }
 
 async function writeServiceWorker(outputDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outputDir,
     globPatterns: ['**/*.{html,js,css,json,woff2,png,jpg,webp,svg,ico,wasm}'],
-    // The browser build draws every picture from its 1x file; the denser ones are for phones.
-    globIgnores: ['metadata.json', 'sw.js', '**/*.map', '**/*@2x.*', '**/*@3x.*'],
+    // The browser build draws every picture from its one file (a 2x drawing for the app's own);
+    // the files of other densities are for phones.
+    globIgnores: ['metadata.json', 'sw.js', '**/*.map', '**/*@*x.*'],
     swDest: path.join(outputDir, 'sw.js'),
     dontCacheBustURLsMatching: HASHED,
     // The barcode decoder is the largest file, a little under a megabyte.

@@ -28,12 +28,16 @@ const isFailing = (audit) =>
   audit.score < 0.9 &&
   !['manual', 'notApplicable', 'informative', 'numeric'].includes(audit.scoreDisplayMode);
 
-/** The ids of failing audits that count towards `categories`, sorted. */
-function failingIn(lhr, categories) {
+/**
+ * The ids of failing audits of `categories`, sorted: those that count towards the score, or with
+ * `all` also the hints that do not.
+ */
+function failingIn(lhr, categories, { all = false } = {}) {
   const ids = new Set();
   for (const category of categories) {
     for (const ref of lhr.categories[category]?.auditRefs ?? []) {
-      if (ref.weight > 0 && !ACCEPTED.has(ref.id) && isFailing(lhr.audits[ref.id])) ids.add(ref.id);
+      const counted = all || ref.weight > 0;
+      if (counted && !ACCEPTED.has(ref.id) && isFailing(lhr.audits[ref.id])) ids.add(ref.id);
     }
   }
   return [...ids].sort();
@@ -53,9 +57,7 @@ function figuresOf(lhr) {
     fonts: kib(fontBytes),
     uncompressed: kib(lhr.audits['uses-text-compression'].details?.overallSavingsBytes ?? 0),
     failing: failingIn(lhr, CHECKED_CATEGORIES),
-    diagnostics: failingIn(lhr, ['performance']).filter(
-      (id) => lhr.audits[id].scoreDisplayMode !== 'numeric',
-    ),
+    diagnostics: failingIn(lhr, ['performance'], { all: true }),
   };
 }
 
