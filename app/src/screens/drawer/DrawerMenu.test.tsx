@@ -127,6 +127,16 @@ describe('DrawerMenu', () => {
     expect(screen.queryByTestId('context-menu', { includeHiddenElements: true })).toBeNull();
   });
 
+  test("closed, the drawer is out of screen readers' reach; opened, it is back", async () => {
+    const { props, rerender } = await showDrawer([home, office]);
+    expect(screen.getByRole('button', { name: 'Otthon' })).toBeOnTheScreen();
+    rerender(<DrawerMenu {...props} {...drawerProps(false)} />);
+    expect(screen.queryByRole('button', { name: 'Otthon' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ÚJ LISTA HOZZÁADÁSA' })).toBeNull();
+    rerender(<DrawerMenu {...props} {...drawerProps(true)} />);
+    expect(screen.getByRole('button', { name: 'ÚJ LISTA HOZZÁADÁSA' })).toBeOnTheScreen();
+  });
+
   test('editing opens the rename screen with the list as it reads now', async () => {
     const { props } = await showDrawer([home, office]);
     openMenu('Iroda');
