@@ -24,7 +24,7 @@ const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
  * The Cache-Control of a served file (or of its compressed copy): a year for content-hashed
  * names, revalidation for the rest.
  */
-export function cacheControlFor(filePath) {
+function cacheControlFor(filePath) {
   const name = path.basename(filePath).replace(/\.(?:br|gz)$/, '');
   return HASHED_NAME.test(name) ? YEAR_IMMUTABLE : 'no-cache';
 }
@@ -73,7 +73,7 @@ function notFound(reply) {
 }
 
 /** The server for the build in `directory`, not yet listening. */
-export async function createStaticServer(directory) {
+async function createStaticServer(directory) {
   const root = path.resolve(directory);
   const app = Fastify({ logger: false });
   await app.register(helmet, securityHeaders(await serviceOrigins(root)));
