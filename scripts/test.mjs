@@ -9,7 +9,6 @@ import path from 'node:path';
 import { ensureInstalled } from './ensureInstall.mjs';
 import { findChromium } from './chromium.mjs';
 import { findPostgres, startThrowAwayPostgres } from './postgres.mjs';
-import { runJourneyFiles, withJourneyWorld } from './journeys.mjs';
 import { exportNative, NATIVE_PLATFORMS } from './nativeExport.mjs';
 import { root } from './serviceProcesses.cjs';
 import { findTests } from './testFiles.mjs';
@@ -163,6 +162,8 @@ async function browserJourneys() {
   }
   const tap = path.join(results, 'browser-journeys.tap');
   rmSync(tap, { force: true });
+  // Loaded only now: the journeys' web server comes from packages the install step above brings.
+  const { runJourneyFiles, withJourneyWorld } = await import('./journeys.mjs');
   const code = await withJourneyWorld((env) =>
     runJourneyFiles(files, { ...env, CHROMIUM_PATH: chromium }, [
       '--test-reporter=spec',
