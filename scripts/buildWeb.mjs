@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { root } from './serviceProcesses.cjs';
 
@@ -170,3 +171,6 @@ export async function buildWebReusing(env = {}, outputDir = defaultOutput, repor
   report(`Web app built in ${seconds()} s.`);
   return outputDir;
 }
+
+// `npm run build:web`: the same finished build that `npm start` serves, into app/dist.
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildWebReusing();
