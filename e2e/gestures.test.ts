@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { screenshot, sharedBrowser } from './support/browser.ts';
 import {
@@ -16,33 +16,9 @@ import {
   onHome,
   PASSWORD,
 } from './support/app.ts';
+import { swipeByTouch } from './support/gestures.ts';
 
 const browser = sharedBrowser();
-
-/** Presses a finger on the row, drags it sideways in 15 steps and lifts it. */
-async function swipeByTouch(
-  page: Page,
-  row: Locator,
-  dx: number,
-  midway: () => Promise<void> = async () => {},
-): Promise<void> {
-  const box = await row.boundingBox();
-  assert.ok(box, 'the row is on screen');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const touch = (
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    points: { x: number; y: number }[],
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await touch('touchStart', [{ x, y }]);
-  for (let step = 1; step <= 15; step += 1) {
-    if (step === 8) await midway();
-    await touch('touchMove', [{ x: x + (dx * step) / 15, y: y + 1 }]);
-  }
-  await touch('touchEnd', []);
-  await cdp.detach();
-}
 
 /** Where the two home pages stand: the keywords page's left edge and any scrolled box above it. */
 const pagerPosition = (page: Page) =>

@@ -28,8 +28,16 @@ export async function dragRow(
   await page.mouse.up();
 }
 
-/** The same gesture with a finger, as the browser of a phone reports it. */
-export async function swipeByTouch(page: Page, row: Locator, dx: number): Promise<void> {
+/**
+ * The same gesture with a finger, as the browser of a phone reports it, in 15 steps; `midway` runs
+ * before the eighth, while the finger is still down.
+ */
+export async function swipeByTouch(
+  page: Page,
+  row: Locator,
+  dx: number,
+  midway: () => Promise<void> = async () => {},
+): Promise<void> {
   const box = await row.boundingBox();
   assert.ok(box, 'the row is on screen');
   const cdp = await page.context().newCDPSession(page);
@@ -41,6 +49,7 @@ export async function swipeByTouch(page: Page, row: Locator, dx: number): Promis
   ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   await touch('touchStart', [{ x, y }]);
   for (let step = 1; step <= 15; step += 1) {
+    if (step === 8) await midway();
     await touch('touchMove', [{ x: x + (dx * step) / 15, y: y + 1 }]);
   }
   await touch('touchEnd', []);
