@@ -18,21 +18,28 @@ export interface ListJwt {
 }
 
 export function createListJwt(secret: string, ttlSeconds: number): ListJwt {
-  const key = new TextEncoder().encode(secret);
+  // Imported once: handed the raw bytes, every signature check would import them again.
+  const key = crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
   return {
     ttlSeconds,
-    sign: ({ userId, email, sessionId }) =>
+    sign: async ({ userId, email, sessionId }) =>
       new SignJWT(sessionId === undefined ? { email } : { email, sid: sessionId })
         .setProtectedHeader({ alg: ALGORITHM })
         .setSubject(String(userId))
         .setIssuer(ISSUER)
         .setIssuedAt()
         .setExpirationTime(`${ttlSeconds}s`)
-        .sign(key),
+        .sign(await key),
     async verify(token) {
       try {
         // Pinning the algorithm refuses "none" and every other kind of signature.
-        const { payload } = await jwtVerify(token, key, {
+        const { payload } = await jwtVerify(token, await key, {
           algorithms: [ALGORITHM],
           issuer: ISSUER,
         });

@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../cache/compiledQueries.ts';
 import type { Database } from '../db/schema.ts';
 import { MAX_SESSIONS_PER_USER } from '../limits.ts';
 import { findUser, type UserRecord } from '../lists/users.ts';
@@ -72,6 +73,16 @@ export interface SessionBroadcast {
   sessionsClosed(sessionIds: readonly string[]): Promise<void>;
 }
 
+// Asked once a check interval for every device in use: compiled once.
+const userOfSession = compiledOnce((db, params: { sessionId: string; userId: number }) =>
+  db
+    .selectFrom('list_sessions')
+    .innerJoin('users', 'users.id', 'list_sessions.user_id')
+    .select(['users.id', 'users.email', 'users.name'])
+    .where('list_sessions.id', '=', params.sessionId)
+    .where('list_sessions.user_id', '=', params.userId),
+);
+
 interface Checked {
   user: UserRecord;
   until: number;
@@ -96,15 +107,10 @@ export class OpenSessions {
 
   /** The user of a session that is still open, found in one look-up with the session. */
   async userOf(sessionId: string, userId: number): Promise<UserRecord | undefined> {
-    return this.remembered(`session:${sessionId}`, userId, () =>
-      this.db
-        .selectFrom('list_sessions')
-        .innerJoin('users', 'users.id', 'list_sessions.user_id')
-        .select(['users.id', 'users.email', 'users.name'])
-        .where('list_sessions.id', '=', sessionId)
-        .where('list_sessions.user_id', '=', userId)
-        .executeTakeFirst(),
-    );
+    return this.remembered(`session:${sessionId}`, userId, async () => {
+      const [user] = (await userOfSession(this.db, { sessionId, userId })).rows;
+      return user;
+    });
   }
 
   /** The user named by a token made before sessions were kept. */

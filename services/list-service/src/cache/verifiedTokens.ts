@@ -1,8 +1,12 @@
 import { decodeJwt } from 'jose';
 import type { ListJwt, ListJwtClaims } from '../auth/listJwt.ts';
 
-/** Tokens whose signature is remembered as checked; one entry is well under a kilobyte. */
-export const MAX_REMEMBERED_TOKENS = 10_000;
+/**
+ * Tokens whose signature is remembered as checked: one per signed-in device that is in use, so
+ * that tens of thousands of users active at once are each checked once. One entry is well under a
+ * kilobyte (the token's text and its claims), all of them some tens of megabytes at most.
+ */
+export const MAX_REMEMBERED_TOKENS = 100_000;
 
 /**
  * Checks each token's signature once and remembers the outcome until the token expires, as the

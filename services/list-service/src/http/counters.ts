@@ -34,8 +34,8 @@ interface Local {
  * Fixed-window counters, started by their first hit, that every instance of the service adds
  * into the same database rows. Each instance counts in memory and answers at once from the
  * shared totals it last read plus its own hits since; once a flush interval it adds its hits to
- * the rows (one statement per window length and thousand counters) and reads back the totals of every counter it
- * still follows. A limit thus holds across instances with at most one flush interval of other
+ * the rows (one statement per window length and thousand counters) and reads back the totals of
+ * every counter it still follows, those without new hits by a plain read that writes nothing. A limit thus holds across instances with at most one flush interval of other
  * instances' hits unseen: each of N instances may let through what the others counted during
  * that second.
  */
@@ -120,8 +120,13 @@ export class Counters {
       for (const [windowMs, group] of byWindow) {
         // Rows in one order, so that flushes of several instances never wait on each other.
         group.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-        for (let start = 0; start < group.length; start += ROWS_PER_STATEMENT) {
-          await this.write(windowMs, group.slice(start, start + ROWS_PER_STATEMENT), nowMs);
+        const hit = group.filter(([, counter]) => counter.flushing > 0);
+        const idle = group.filter(([, counter]) => counter.flushing === 0);
+        for (let start = 0; start < hit.length; start += ROWS_PER_STATEMENT) {
+          await this.write(windowMs, hit.slice(start, start + ROWS_PER_STATEMENT), nowMs);
+        }
+        for (let start = 0; start < idle.length; start += ROWS_PER_STATEMENT) {
+          await this.read(idle.slice(start, start + ROWS_PER_STATEMENT));
         }
       }
     } catch (error) {
@@ -141,7 +146,6 @@ export class Counters {
   private async write(windowMs: number, group: [string, Local][], nowMs: number): Promise<void> {
     const now = new Date(nowMs).toISOString();
     const expired = new Date(nowMs - windowMs).toISOString();
-    // Counters followed without new hits add nothing and read the total the others made.
     const rows = await this.db
       .insertInto('rate_counters')
       .values(group.map(([key, counter]) => ({ key, hits: counter.flushing, window_start: now })))
@@ -166,6 +170,30 @@ export class Counters {
       )
       .returning(['key', 'hits', 'window_start'])
       .execute();
+    this.takeTotals(group, rows);
+  }
+
+  /**
+   * Counters followed without new hits here only learn what the other instances added. A window
+   * the row shows as over is over here too, and the next hit starts another.
+   */
+  private async read(group: [string, Local][]): Promise<void> {
+    const rows = await this.db
+      .selectFrom('rate_counters')
+      .select(['key', 'hits', 'window_start'])
+      .where(
+        'key',
+        'in',
+        group.map(([key]) => key),
+      )
+      .execute();
+    this.takeTotals(group, rows);
+  }
+
+  private takeTotals(
+    group: [string, Local][],
+    rows: { key: string; hits: number; window_start: string }[],
+  ): void {
     const totals = new Map(rows.map((row) => [row.key, row]));
     for (const [key, counter] of group) {
       const row = totals.get(key);

@@ -54,8 +54,9 @@ export function unstorableIn(
  * action's own reading, which refuses them where they would be stored.
  */
 export function unstorableAction(action: Record<string, unknown>): string | null {
-  for (const [name, member] of Object.entries(action)) {
+  for (const name in action) {
     if (name.includes(NUL)) return 'a member name contains the character U+0000';
+    const member = action[name];
     if (typeof member === 'string' && member.includes(NUL)) {
       return `${name} must not contain the character U+0000`;
     }
