@@ -15,6 +15,7 @@ import {
   migrateToLatest,
   openDatabase,
   POOL_SIZE,
+  SQLITE_CACHE_KIB,
 } from '../src/db/database.ts';
 import { EVENT_PRUNE_SLACK, EVENTS_KEPT_PER_LIST } from '../src/lists/events.ts';
 
@@ -134,6 +135,7 @@ function sqliteWriter(): (batch: Batch) => Written {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
   const claim = sqlite.prepare(`insert into idempotency_keys (user_id, key, answer, created_at)
     values (?, ?, null, ?) on conflict (user_id, key)
     do update set answer = null, created_at = excluded.created_at

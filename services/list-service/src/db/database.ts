@@ -91,6 +91,12 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/**
+ * The pages SQLite keeps in memory, in KiB. Its default of 2 MiB holds the rows of a few hundred
+ * users: with tens of thousands syncing, most statements would read their pages from the file.
+ */
+export const SQLITE_CACHE_KIB = 64 * 1024;
+
 function openSqlite(dataDir: string, timeoutMs: number): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE_NAME), { timeout: timeoutMs });
@@ -98,6 +104,7 @@ function openSqlite(dataDir: string, timeoutMs: number): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
