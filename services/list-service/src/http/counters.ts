@@ -35,9 +35,9 @@ interface Local {
  * into the same database rows. Each instance counts in memory and answers at once from the
  * shared totals it last read plus its own hits since; once a flush interval it adds its hits to
  * the rows (one statement per window length and thousand counters) and reads back the totals of
- * every counter it still follows, those without new hits by a plain read that writes nothing. A limit thus holds across instances with at most one flush interval of other
- * instances' hits unseen: each of N instances may let through what the others counted during
- * that second.
+ * every counter it still follows, those without new hits by a plain read that writes nothing. A
+ * limit thus holds across instances with at most one flush interval of other instances' hits
+ * unseen: each of N instances may let through what the others counted during that second.
  */
 export class Counters {
   private readonly local = new Map<string, Local>();
