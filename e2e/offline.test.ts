@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import {
-  appUrl,
-  listServiceUrl,
-  screenshot,
-  sharedBrowser,
-  webshopUrl,
-} from './support/browser.ts';
+import { appUrl, screenshot, sharedBrowser } from './support/browser.ts';
 import {
   activeKeywordRows,
   addKeywords,
@@ -20,19 +14,11 @@ import {
   newPerson,
   PASSWORD,
 } from './support/app.ts';
+import { OFFLINE_BAND, servicesOffline, servicesOnline } from './support/network.ts';
 
 const browser = sharedBrowser();
 
-const BAND = 'Nincs kapcsolat – a változtatásaidat később küldjük el';
 const LIST = 'Bevásárlólista';
-
-const toServices = (url: URL) =>
-  url.href.startsWith(listServiceUrl) || url.href.startsWith(webshopUrl);
-const disconnected = (route: Route) => route.abort('internetdisconnected');
-
-/** Both services out of reach for this browser: every request to them fails as with no network. */
-const goOffline = (context: BrowserContext) => context.route(toServices, disconnected);
-const goOnline = (context: BrowserContext) => context.unroute(toServices, disconnected);
 
 /** A new person, signed in, whose lists the browser has kept; then the page is closed. */
 async function signedInThenClosed() {
@@ -66,10 +52,10 @@ async function serviceListWith(email: string, count: number) {
 
 /** Starts offline, adds two keywords, reloads still offline; resolves with the page. */
 async function editWhileOffline(context: BrowserContext, errors: string[]): Promise<Page> {
-  await goOffline(context);
+  await servicesOffline(context);
   const page = await reopen(context, errors);
   await page.getByRole('heading', { name: LIST }).waitFor();
-  await page.getByText(BAND).waitFor();
+  await page.getByText(OFFLINE_BAND).waitFor();
   await addKeywords(page, ['liszt', 'cukor']);
   assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['cukor', 'liszt']);
   await screenshot(page, 'offline-band');
@@ -78,7 +64,7 @@ async function editWhileOffline(context: BrowserContext, errors: string[]): Prom
   await page.getByRole('heading', { name: LIST }).waitFor();
   await keywordsPage(page).getByRole('button', { name: 'liszt', exact: true }).waitFor();
   assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['cukor', 'liszt']);
-  await page.getByText(BAND).waitFor();
+  await page.getByText(OFFLINE_BAND).waitFor();
   return page;
 }
 
@@ -97,10 +83,10 @@ describe('offline journeys', () => {
     context.on('request', (request) => {
       if (request.url().endsWith('/sync') && request.method() === 'POST') pushes.push(request);
     });
-    await goOnline(context);
+    await servicesOnline(context);
     const list = await serviceListWith(email, 2);
     expectOnceEach(list);
-    await page.getByText(BAND).waitFor({ state: 'detached' });
+    await page.getByText(OFFLINE_BAND).waitFor({ state: 'detached' });
     assert.deepEqual(await activeKeywordRows(page).allTextContents(), ['cukor', 'liszt']);
     assert.ok(pushes.length >= 1);
     assert.ok(
@@ -128,13 +114,13 @@ describe('offline journeys', () => {
       return route.abort('connectionreset');
     });
     // The route above, the later one, sees every push before the offline one could.
-    await goOnline(context);
+    await servicesOnline(context);
     const list = await serviceListWith(email, 2);
     for (let tries = 0; pushes.length < 2; tries += 1) {
       assert.ok(tries < 150, 'the push was sent again');
       await page.waitForTimeout(100);
     }
-    await page.getByText(BAND).waitFor({ state: 'detached' });
+    await page.getByText(OFFLINE_BAND).waitFor({ state: 'detached' });
     const [first, again] = pushes;
     assert.ok(first.key);
     assert.equal(again.key, first.key);

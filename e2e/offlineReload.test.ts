@@ -14,10 +14,10 @@ import {
   PASSWORD,
   textbox,
 } from './support/app.ts';
+import { OFFLINE_BAND } from './support/network.ts';
 
 const browser = sharedBrowser();
 
-const BAND = 'Nincs kapcsolat – a változtatásaidat később küldjük el';
 const LIST = 'Bevásárlólista';
 
 /** Every address the service worker's caches hold. */
@@ -65,7 +65,7 @@ describe('the web app without any network', () => {
     });
     await page.reload();
     await page.getByRole('heading', { name: LIST }).waitFor();
-    await page.getByText(BAND).waitFor();
+    await page.getByText(OFFLINE_BAND).waitFor();
     assert.ok(scripts.length > 0);
     assert.deepEqual(
       scripts.filter((response) => !response.fromServiceWorker()).map((r) => r.url()),
@@ -96,7 +96,7 @@ describe('the web app without any network', () => {
       list.keywords.map((keyword) => keyword.keyword),
       ['zsemle'],
     );
-    await page.getByText(BAND).waitFor({ state: 'detached' });
+    await page.getByText(OFFLINE_BAND).waitFor({ state: 'detached' });
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -2,9 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Route } from 'playwright-core';
-
-import { listServiceUrl, screenshot, sharedBrowser, webshopUrl } from './support/browser.ts';
+import { screenshot, sharedBrowser } from './support/browser.ts';
 import {
   addKeywords,
   button,
@@ -13,17 +11,11 @@ import {
   newPerson,
   textbox,
 } from './support/app.ts';
+import { OFFLINE_BAND, servicesOffline, servicesOnline } from './support/network.ts';
 
 const browser = sharedBrowser();
 
 const UNREACHABLE = 'A webáruház most nem érhető el.';
-const BAND = 'Nincs kapcsolat – a változtatásaidat később küldjük el';
-
-// Every request to the services fails as with no network; the app's own files stand in for what
-// its service worker keeps on a phone.
-const toServices = (url: URL) =>
-  url.href.startsWith(listServiceUrl) || url.href.startsWith(webshopUrl);
-const disconnected = (route: Route) => route.abort('internetdisconnected');
 
 describe('product search without a network', () => {
   test('says the shop cannot be reached under the offline band, keeps its bar and the way back, and tries again', async () => {
@@ -32,9 +24,9 @@ describe('product search without a network', () => {
     const context = page.context();
 
     // The network goes; an edit made meanwhile tells the app so, as the band on home shows.
-    await context.route(toServices, disconnected);
+    await servicesOffline(context);
     await addKeywords(page, ['kenyér']);
-    await page.getByText(BAND).waitFor();
+    await page.getByText(OFFLINE_BAND).waitFor();
 
     await page.getByRole('tab', { name: /^Termékek/ }).click();
     await button(page, 'Termék hozzáadása').click();
@@ -43,7 +35,7 @@ describe('product search without a network', () => {
     const field = textbox(page, 'Keress a termék nevére');
     await field.fill('Tej');
     await search.getByText(UNREACHABLE, { exact: false }).waitFor();
-    await search.getByText(BAND).waitFor();
+    await search.getByText(OFFLINE_BAND).waitFor();
     assert.equal(await field.inputValue(), 'Tej');
     assert.ok(await search.getByRole('button', { name: 'Vissza' }).isVisible());
     await screenshot(page, 'search-offline');
@@ -51,7 +43,7 @@ describe('product search without a network', () => {
     // Trying again while still offline says the same; once the network is back, the results.
     await button(page, 'ÚJRA PRÓBÁLOM').click();
     await search.getByText(UNREACHABLE, { exact: false }).waitFor();
-    await context.unroute(toServices, disconnected);
+    await servicesOnline(context);
     await button(page, 'ÚJRA PRÓBÁLOM').click();
     await page.getByTestId(`product-row-${milk.id}`).waitFor();
     assert.equal(await search.getByText(UNREACHABLE, { exact: false }).count(), 0);
