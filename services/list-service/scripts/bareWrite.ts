@@ -11,11 +11,12 @@ import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
 import {
+  configureSqlite,
   DATABASE_FILE_NAME,
+  DEFAULT_DATABASE_TIMEOUT_MS,
   migrateToLatest,
   openDatabase,
   POOL_SIZE,
-  SQLITE_CACHE_KIB,
 } from '../src/db/database.ts';
 import { EVENT_PRUNE_SLACK, EVENTS_KEPT_PER_LIST } from '../src/lists/events.ts';
 
@@ -130,12 +131,10 @@ function readBatch(userId: number, key: string, actions: Action[]): Batch {
 const expiredBefore = (now: string) => new Date(Date.parse(now) - 86_400_000).toISOString();
 
 function sqliteWriter(): (batch: Batch) => Written {
-  const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE_NAME));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
+  const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE_NAME), {
+    timeout: DEFAULT_DATABASE_TIMEOUT_MS,
+  });
+  configureSqlite(sqlite);
   const claim = sqlite.prepare(`insert into idempotency_keys (user_id, key, answer, created_at)
     values (?, ?, null, ?) on conflict (user_id, key)
     do update set answer = null, created_at = excluded.created_at

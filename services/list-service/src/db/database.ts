@@ -13,6 +13,7 @@ import {
 import pg from 'pg';
 import { migrations } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { checkpointInBackground, type WalCheckpoints } from './walCheckpoints.ts';
 
 export type Db = Kysely<Database>;
 
@@ -66,10 +67,13 @@ export function runsOnSqlite(db: Kysely<Database>): boolean {
  * Keeps each statement text prepared once instead of on every query: the queries differ only in
  * their parameters, and preparing them anew costs more than running them.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, checkpoints: WalCheckpoints): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      checkpoints.stop();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -97,16 +101,26 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
  */
 export const SQLITE_CACHE_KIB = 64 * 1024;
 
-function openSqlite(dataDir: string, timeoutMs: number): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE_NAME), { timeout: timeoutMs });
+/** The settings of the service's SQLite connection. */
+export function configureSqlite(sqlite: SQLite.Database): void {
   // WAL keeps readers off the writer's back; a killed process loses no committed transaction.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
+  // A group's savepoints keep the pages they may have to restore in memory, not in a file.
+  sqlite.pragma('temp_store = memory');
+}
+
+function openSqlite(dataDir: string, timeoutMs: number): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, DATABASE_FILE_NAME);
+  const sqlite = new SQLite(file, { timeout: timeoutMs });
+  configureSqlite(sqlite);
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({
+      database: withStatementCache(sqlite, checkpointInBackground(sqlite, file)),
+    }),
   });
 }
 

@@ -79,14 +79,27 @@ export function idempotencyKeyOf(header: string | string[] | undefined): string 
   return header;
 }
 
-/** JSON with the members of every object in code-point order, so that member order is no matter. */
-function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const members = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${members.map(([name, item]) => `${JSON.stringify(name)}:${canonicalJson(item)}`).join(',')}}`;
+/** Every member name that occurs in `value`, at any depth, into `names`. */
+function collectMemberNames(value: unknown, names: Set<string>): void {
+  if (Array.isArray(value)) {
+    for (const item of value) collectMemberNames(item, names);
+  } else if (value !== null && typeof value === 'object') {
+    for (const name in value) {
+      names.add(name);
+      collectMemberNames((value as Record<string, unknown>)[name], names);
+    }
   }
-  return JSON.stringify(value);
+}
+
+/**
+ * JSON with the members of every object in code-point order, so that member order is no matter:
+ * given the sorted names as its list of members to write, the built-in serialiser writes every
+ * object's members in that order.
+ */
+function canonicalJson(value: unknown): string {
+  const names = new Set<string>();
+  collectMemberNames(value, names);
+  return JSON.stringify(value, [...names].sort());
 }
 
 /** What tells one batch from another: the SHA-256 of its actions. */
