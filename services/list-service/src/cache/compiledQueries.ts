@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, DialectAdapter, Kysely, QueryResult } from 'kysely';
+import { deferred } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Stands for a parameter while a query is compiled: a shared one, or a member of row `row`. */
@@ -47,18 +48,23 @@ function perAdapter<R>(make: (db: Kysely<Database>) => Compiled<R>) {
   };
 }
 
-function run<R>(
-  db: Kysely<Database>,
+function bind<R>(
   { query, sources }: Compiled<R>,
   shared: object,
   rows: readonly object[],
-): Promise<QueryResult<R>> {
+): CompiledQuery<R> {
   const parameters = sources.map((source) => {
     if ('value' in source) return source.value;
     const from = source.row === SHARED ? shared : rows[source.row];
     return (from as Record<string, unknown>)[source.name];
   });
-  return db.executeQuery<R>({ ...query, parameters });
+  return { ...query, parameters };
+}
+
+/** A statement of fixed shape: run it and read its answer, or defer it (see `deferred`). */
+export interface CompiledStatement<P extends unknown[], R> {
+  (db: Kysely<Database>, ...values: P): Promise<QueryResult<R>>;
+  defer(trx: Kysely<Database>, ...values: P): Promise<void>;
 }
 
 /**
@@ -69,9 +75,13 @@ function run<R>(
  */
 export function compiledOnce<P extends object, R>(
   build: (db: Kysely<Database>, params: P) => Compilable<R>,
-): (db: Kysely<Database>, values: P) => Promise<QueryResult<R>> {
+): CompiledStatement<[values: P], R> {
   const compiled = perAdapter((db) => compile(build(db, slotsOf<P>(SHARED)).compile()));
-  return (db, values) => run(db, compiled(db), values, []);
+  const statement = (db: Kysely<Database>, values: P) =>
+    db.executeQuery(bind(compiled(db), values, []));
+  statement.defer = (trx: Kysely<Database>, values: P) =>
+    deferred(trx, bind(compiled(trx), values, []));
+  return statement;
 }
 
 /**
@@ -82,15 +92,20 @@ export function compiledOnce<P extends object, R>(
  */
 export function compiledPerLength<S extends object, I extends object, R>(
   build: (db: Kysely<Database>, shared: S, rows: readonly I[]) => Compilable<R>,
-): (db: Kysely<Database>, shared: S, rows: readonly I[]) => Promise<QueryResult<R>> {
+): CompiledStatement<[shared: S, rows: readonly I[]], R> {
   const byLength = new Map<number, (db: Kysely<Database>) => Compiled<R>>();
-  return (db, shared, rows) => {
+  const bound = (db: Kysely<Database>, shared: S, rows: readonly I[]) => {
     let compiled = byLength.get(rows.length);
     if (!compiled) {
       const slots = Array.from({ length: rows.length }, (_, i) => slotsOf<I>(i));
       compiled = perAdapter((inner) => compile(build(inner, slotsOf<S>(SHARED), slots).compile()));
       byLength.set(rows.length, compiled);
     }
-    return run(db, compiled(db), shared, rows);
+    return bind(compiled(db), shared, rows);
   };
+  const statement = (db: Kysely<Database>, shared: S, rows: readonly I[]) =>
+    db.executeQuery(bound(db, shared, rows));
+  statement.defer = (trx: Kysely<Database>, shared: S, rows: readonly I[]) =>
+    deferred(trx, bound(trx, shared, rows));
+  return statement;
 }

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
@@ -136,6 +138,8 @@ function openPostgres(databaseUrl: string, timeoutMs: number): Db {
     connectionTimeoutMillis: timeoutMs,
     statement_timeout: timeoutMs,
     query_timeout: timeoutMs,
+    // A statement may be written before the answer to the one ahead of it has come.
+    pipeline: true,
   });
   // A connection dropped by the server must not take the process down with it, whether idle in
   // the pool or lent out (then the statement under way fails, and so does its request).
@@ -144,6 +148,7 @@ function openPostgres(databaseUrl: string, timeoutMs: number): Db {
     client.on('error', () => undefined);
     withNamedStatements(client);
     endWhenStalled(client);
+    withDeferredStatements(client);
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
@@ -179,6 +184,76 @@ function withNamedStatements(client: pg.PoolClient): void {
     }
     return query(...args);
   }) as typeof client.query;
+}
+
+/** A statement to send with the next one of its transaction; see `deferred`. */
+class Deferred {
+  constructor(readonly query: CompiledQuery) {}
+}
+
+/** The text that carries a deferred statement through the query builder; never sent. */
+const DEFERRED = 'deferred statement';
+
+/** What a statement not yet sent answers: nothing. */
+const NOT_YET_SENT = { command: null, rowCount: null, rows: [] };
+
+/**
+ * Holds back the statements of a transaction whose answer nobody waits for (a deferred one, and
+ * the `begin`), and writes them in one go with the next statement that is waited for, the
+ * `commit` at the latest: one round trip to the server instead of one each. The server runs them
+ * in order, and the statement waited for is answered only when all of them are; the first that
+ * failed fails it, so a deferred statement's fault still takes its transaction back. A rollback
+ * drops what was never sent.
+ */
+function withDeferredStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (text: string, values?: unknown[]) => Promise<unknown>;
+  const { stream } = (client as unknown as { connection: { stream: Socket } }).connection;
+  let held: { text: string; values?: unknown[] }[] = [];
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args as [unknown, unknown[] | undefined];
+    if (typeof text !== 'string' || args.length > 2) {
+      return (query as (...all: unknown[]) => Promise<unknown>)(...args);
+    }
+    const first = values?.[0];
+    if (text === DEFERRED && first instanceof Deferred) {
+      held.push({ text: first.query.sql, values: [...first.query.parameters] });
+      return Promise.resolve(NOT_YET_SENT);
+    }
+    if (text === 'begin' && !values?.length) {
+      held.push({ text });
+      return Promise.resolve(NOT_YET_SENT);
+    }
+    if (held.length === 0) return query(text, values);
+    const sending = held;
+    held = [];
+    if (text === 'rollback') {
+      // Nothing went out since the begin: there is nothing to take back.
+      if (sending[0].text === 'begin') return Promise.resolve(NOT_YET_SENT);
+      return query(text, values);
+    }
+    stream.cork();
+    const answers = sending.map((statement) => query(statement.text, statement.values));
+    const own = query(text, values);
+    stream.uncork();
+    return Promise.allSettled([...answers, own]).then((outcomes) => {
+      const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+      if (failed) throw failed.reason;
+      return own;
+    });
+  }) as typeof client.query;
+}
+
+/**
+ * Runs `query` in the transaction `trx` without waiting for its answer: on PostgreSQL it is
+ * written with the transaction's next statement that is waited for. For statements whose answer
+ * the transaction does not need; anything else (SQLite, or no transaction) runs it at once.
+ */
+export async function deferred(trx: Db, query: CompiledQuery): Promise<void> {
+  if (runsOnSqlite(trx) || !trx.isTransaction) {
+    await trx.executeQuery(query);
+    return;
+  }
+  await trx.executeQuery(CompiledQuery.raw(DEFERRED, [new Deferred(query)]));
 }
 
 /**

@@ -36,6 +36,8 @@ export async function roleOf(
 export interface ListPeople {
   ownerId: number;
   members: { userId: number; acceptedAt: string | null }[];
+  /** The events the list holds, as counted with it. */
+  eventCount: number;
 }
 
 const everyoneOnList = compiledOnce((db, params: { listId: string }) =>
@@ -45,12 +47,18 @@ const everyoneOnList = compiledOnce((db, params: { listId: string }) =>
       'owner_id as user_id',
       sql<number>`1`.as('owns'),
       sql<string | null>`cast(null as text)`.as('accepted_at'),
+      'event_count',
     ])
     .where('id', '=', params.listId)
     .unionAll(
       db
         .selectFrom('list_members')
-        .select(['user_id', sql<number>`0`.as('owns'), 'accepted_at'])
+        .select([
+          'user_id',
+          sql<number>`0`.as('owns'),
+          'accepted_at',
+          sql<number>`0`.as('event_count'),
+        ])
         .where('list_id', '=', params.listId),
     ),
 );
@@ -65,6 +73,7 @@ export async function peopleOf(db: Kysely<Database>, listId: string): Promise<Li
     members: rows
       .filter((row) => Number(row.owns) !== 1)
       .map((row) => ({ userId: row.user_id, acceptedAt: row.accepted_at })),
+    eventCount: Number(owner.event_count),
   };
 }
 

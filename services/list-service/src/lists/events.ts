@@ -95,12 +95,17 @@ export async function recordEvent(
   await recordEvents(trx, listId, [{ event, userId, detail }], now);
 }
 
-/** Writes a list's events in order and keeps the list's feed to its newest events. */
+/**
+ * Writes a list's events in order and keeps the list's feed to its newest events. `held` is the
+ * list's count of events when the transaction already holds the list, so that no other can add to
+ * it meanwhile: then no answer is waited for, and the statements go with the transaction's next.
+ */
 export async function recordEvents(
   trx: Kysely<Database>,
   listId: string,
   events: readonly NewEvent[],
   now: string,
+  held?: { eventCount: number },
 ): Promise<void> {
   if (events.length === 0) return;
   // Only the newest can survive, so older ones of a long batch are not written at all.
@@ -111,6 +116,14 @@ export async function recordEvents(
     detail: JSON.stringify(detail),
   }));
   const shared = { listId, now, added: rows.length };
+  const pruneDue = (count: number) => count > EVENTS_KEPT_PER_LIST + EVENT_PRUNE_SLACK;
+  if (held && !runsOnSqlite(trx)) {
+    await insertAndCountEvents.defer(trx, shared, rows);
+    if (pruneDue(held.eventCount + rows.length)) {
+      await deleteAndUncountOldEvents.defer(trx, { listId, kept: EVENTS_KEPT_PER_LIST - 1 });
+    }
+    return;
+  }
   let counted: { event_count: number } | undefined;
   if (runsOnSqlite(trx)) {
     await insertEvents(trx, shared, rows);
@@ -118,7 +131,7 @@ export async function recordEvents(
   } else {
     [counted] = (await insertAndCountEvents(trx, shared, rows)).rows;
   }
-  if (counted && Number(counted.event_count) > EVENTS_KEPT_PER_LIST + EVENT_PRUNE_SLACK) {
+  if (counted && pruneDue(Number(counted.event_count))) {
     await pruneEvents(trx, listId);
   }
 }

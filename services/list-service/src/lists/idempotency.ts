@@ -142,12 +142,15 @@ export async function claimIdempotencyKey(
   return JSON.parse(earlier.answer) as SyncOutcome;
 }
 
-/** Keeps the outcome of the batch that claimed the key, in the batch's own transaction. */
+/**
+ * Keeps the outcome of the batch that claimed the key, in the batch's own transaction (sent with
+ * its next statement, as nothing waits for the answer).
+ */
 export async function keepIdempotentAnswer(
   trx: Kysely<Database>,
   userId: number,
   key: string,
   outcome: SyncOutcome,
 ): Promise<void> {
-  await storeAnswer(trx, { userId, key, answer: JSON.stringify(outcome) });
+  await storeAnswer.defer(trx, { userId, key, answer: JSON.stringify(outcome) });
 }

@@ -84,7 +84,7 @@ async function countTypedTexts(
       folded: foldText(keyword),
       uses,
     }));
-    await countTyped(trx, { userId }, typedRows);
+    await countTyped.defer(trx, { userId }, typedRows);
   }
 }
 
@@ -167,7 +167,8 @@ export async function applySync(
           continue;
         }
         if (!people.has(listId)) {
-          if (holdsLocks) await holdList(trx, { listId });
+          // The lock is taken first, so the read of who is on the list comes after it.
+          if (holdsLocks) await holdList.defer(trx, { listId });
           people.set(listId, await peopleOf(trx, listId));
         }
         const role = roleAmong(people.get(listId) ?? null, userId);
@@ -193,7 +194,10 @@ export async function applySync(
       if (run) await applyRun(run);
       outcome.skipped.sort((a, b) => a.index - b.index);
       // Written once per batch rather than once per action: a long batch is over soon.
-      for (const [listId, events] of eventsByList) await recordEvents(trx, listId, events, now);
+      for (const [listId, events] of eventsByList) {
+        const onList = people.get(listId);
+        await recordEvents(trx, listId, events, now, holdsLocks && onList ? onList : undefined);
+      }
       await countTypedTexts(trx, userId, typedTexts);
       const changes: ListChange[] = [];
       for (const listId of changed) {
