@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, DialectAdapter, Kysely, QueryResult } from 'kysely';
-import { deferred } from '../db/database.ts';
+import { ahead, deferred, type Later } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Stands for a parameter while a query is compiled: a shared one, or a member of row `row`. */
@@ -61,10 +61,14 @@ function bind<R>(
   return { ...query, parameters };
 }
 
-/** A statement of fixed shape: run it and read its answer, or defer it (see `deferred`). */
+/**
+ * A statement of fixed shape: run it and read its answer, defer it (see `deferred`), or send it
+ * ahead and read its rows later (see `ahead`).
+ */
 export interface CompiledStatement<P extends unknown[], R> {
   (db: Kysely<Database>, ...values: P): Promise<QueryResult<R>>;
   defer(trx: Kysely<Database>, ...values: P): Promise<void>;
+  ahead(trx: Kysely<Database>, ...values: P): Promise<Later<R[]>>;
 }
 
 /**
@@ -81,6 +85,8 @@ export function compiledOnce<P extends object, R>(
     db.executeQuery(bind(compiled(db), values, []));
   statement.defer = (trx: Kysely<Database>, values: P) =>
     deferred(trx, bind(compiled(trx), values, []));
+  statement.ahead = (trx: Kysely<Database>, values: P) =>
+    ahead(trx, bind(compiled(trx), values, []));
   return statement;
 }
 
@@ -107,5 +113,7 @@ export function compiledPerLength<S extends object, I extends object, R>(
     db.executeQuery(bound(db, shared, rows));
   statement.defer = (trx: Kysely<Database>, shared: S, rows: readonly I[]) =>
     deferred(trx, bound(trx, shared, rows));
+  statement.ahead = (trx: Kysely<Database>, shared: S, rows: readonly I[]) =>
+    ahead(trx, bound(trx, shared, rows));
   return statement;
 }

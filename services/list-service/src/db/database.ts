@@ -186,20 +186,31 @@ function withNamedStatements(client: pg.PoolClient): void {
   }) as typeof client.query;
 }
 
-/** A statement to send with the next one of its transaction; see `deferred`. */
+/** A statement to send with the next one of its transaction; see `deferred` and `ahead`. */
 class Deferred {
-  constructor(readonly query: CompiledQuery) {}
+  constructor(
+    readonly query: CompiledQuery,
+    /** Takes the answer once the statement is sent (or its failure, when it never is). */
+    readonly answered?: (answer: Promise<unknown>) => void,
+  ) {}
 }
 
 /** The text that carries a deferred statement through the query builder; never sent. */
 const DEFERRED = 'deferred statement';
 
+/** The text that sends what is deferred and waits for it; never sent either. */
+const SEND_DEFERRED = 'send deferred statements';
+
 /** What a statement not yet sent answers: nothing. */
 const NOT_YET_SENT = { command: null, rowCount: null, rows: [] };
 
+/** The answer of a deferred statement dropped with its transaction. */
+const givenUp = () =>
+  Promise.reject(new Error('the transaction was given up before this was sent'));
+
 /**
- * Holds back the statements of a transaction whose answer nobody waits for (a deferred one, and
- * the `begin`), and writes them in one go with the next statement that is waited for, the
+ * Holds back the statements of a transaction whose answer nobody waits for yet (a deferred one,
+ * and the `begin`), and writes them in one go with the next statement that is waited for, the
  * `commit` at the latest: one round trip to the server instead of one each. The server runs them
  * in order, and the statement waited for is answered only when all of them are; the first that
  * failed fails it, so a deferred statement's fault still takes its transaction back. A rollback
@@ -208,7 +219,11 @@ const NOT_YET_SENT = { command: null, rowCount: null, rows: [] };
 function withDeferredStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (text: string, values?: unknown[]) => Promise<unknown>;
   const { stream } = (client as unknown as { connection: { stream: Socket } }).connection;
-  let held: { text: string; values?: unknown[] }[] = [];
+  type Held = { text: string; values?: unknown[]; answered?: Deferred['answered'] };
+  let held: Held[] = [];
+  const drop = (statements: Held[]) => {
+    for (const statement of statements) statement.answered?.(givenUp());
+  };
   client.query = ((...args: unknown[]) => {
     const [text, values] = args as [unknown, unknown[] | undefined];
     if (typeof text !== 'string' || args.length > 2) {
@@ -216,24 +231,31 @@ function withDeferredStatements(client: pg.PoolClient): void {
     }
     const first = values?.[0];
     if (text === DEFERRED && first instanceof Deferred) {
-      held.push({ text: first.query.sql, values: [...first.query.parameters] });
+      const { sql: heldText, parameters } = first.query;
+      held.push({ text: heldText, values: [...parameters], answered: first.answered });
       return Promise.resolve(NOT_YET_SENT);
     }
     if (text === 'begin' && !values?.length) {
       held.push({ text });
       return Promise.resolve(NOT_YET_SENT);
     }
-    if (held.length === 0) return query(text, values);
+    const sendsOnly = text === SEND_DEFERRED && first instanceof Deferred;
+    if (held.length === 0) return sendsOnly ? Promise.resolve(NOT_YET_SENT) : query(text, values);
     const sending = held;
     held = [];
     if (text === 'rollback') {
+      drop(sending);
       // Nothing went out since the begin: there is nothing to take back.
       if (sending[0].text === 'begin') return Promise.resolve(NOT_YET_SENT);
       return query(text, values);
     }
     stream.cork();
-    const answers = sending.map((statement) => query(statement.text, statement.values));
-    const own = query(text, values);
+    const answers = sending.map((statement) => {
+      const answer = query(statement.text, statement.values);
+      statement.answered?.(answer);
+      return answer;
+    });
+    const own = sendsOnly ? Promise.resolve(NOT_YET_SENT) : query(text, values);
     stream.uncork();
     return Promise.allSettled([...answers, own]).then((outcomes) => {
       const failed = outcomes.find((outcome) => outcome.status === 'rejected');
@@ -254,6 +276,37 @@ export async function deferred(trx: Db, query: CompiledQuery): Promise<void> {
     return;
   }
   await trx.executeQuery(CompiledQuery.raw(DEFERRED, [new Deferred(query)]));
+}
+
+/** An answer to read when it is needed. */
+export type Later<T> = () => Promise<T>;
+
+const ignore = () => undefined;
+
+/**
+ * Sends `query` ahead in the transaction `trx`, as `deferred` does, for an answer read later:
+ * statements sent ahead one after another go out together, when the first answer is read or
+ * with the next statement waited for, and still run in the order they were given. Only for a
+ * statement whose answer none of the statements after it waits on. Elsewhere it runs at once.
+ */
+export async function ahead<R>(trx: Db, query: CompiledQuery<R>): Promise<Later<R[]>> {
+  if (runsOnSqlite(trx) || !trx.isTransaction) {
+    const { rows } = await trx.executeQuery(query);
+    return () => Promise.resolve(rows);
+  }
+  let answer: Promise<unknown> | undefined;
+  await trx.executeQuery(
+    CompiledQuery.raw(DEFERRED, [
+      new Deferred(query, (given) => {
+        given.catch(ignore);
+        answer = given;
+      }),
+    ]),
+  );
+  return async () => {
+    if (!answer) await trx.executeQuery(CompiledQuery.raw(SEND_DEFERRED, [new Deferred(query)]));
+    return ((await answer) as { rows: R[] }).rows;
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { isRecord } from '@kartoliva/wire';
 import type { Kysely } from 'kysely';
 import { compiledOnce, compiledPerLength } from '../cache/compiledQueries.ts';
-import { runsOnSqlite } from '../db/database.ts';
+import { type Later, runsOnSqlite } from '../db/database.ts';
 import { inGroupedTransaction } from '../db/groupCommit.ts';
 import type { Database } from '../db/schema.ts';
 import { unstorableAction } from '../http/storable.ts';
@@ -10,7 +10,7 @@ import { LIST_NOT_FOUND, type ListPeople, peopleOf, roleAmong } from './access.t
 import { type EventDetail, type ListEventKind, type NewEvent, recordEvents } from './events.ts';
 import { claimIdempotencyKey, keepIdempotentAnswer } from './idempotency.ts';
 import type { ListChange } from './lists.ts';
-import { isActionKind, parseAction, Run } from './syncRuns.ts';
+import { type Effect, isActionKind, parseAction, Run } from './syncRuns.ts';
 
 export interface SkippedAction {
   index: number;
@@ -123,8 +123,10 @@ export async function applySync(
       const people = new Map<string, ListPeople | null>();
       const changed = new Set<string>();
       let run: Run | null = null;
-      const applyRun = async (done: Run) => {
-        const effects = await done.apply({
+      /** The runs sent, with their effects to read. */
+      const sent: { run: Run; effects: Later<Effect[]> }[] = [];
+      const sendRun = async (done: Run) => {
+        const effects = await done.send({
           trx,
           userId,
           listId: done.listId,
@@ -132,6 +134,10 @@ export async function applySync(
           record: noteEvent(done.listId),
           typed,
         });
+        sent.push({ run: done, effects });
+      };
+      const readRun = async ({ run: done, effects: later }: (typeof sent)[number]) => {
+        const effects = await later();
         for (const [i, effect] of effects.entries()) {
           if (effect === 'applied') {
             outcome.applied += 1;
@@ -183,15 +189,16 @@ export async function applySync(
           skip(parsed.reason, kind);
           continue;
         }
-        // An action that cannot join the run under way waits for it to be applied first, so the
+        // An action that cannot join the run under way waits for it to be sent first, so the
         // actions take effect in their order.
         if (!run?.offer(listId, parsed, index)) {
-          if (run) await applyRun(run);
+          if (run) await sendRun(run);
           run = new Run(parsed.run, listId);
           run.offer(listId, parsed, index);
         }
       }
-      if (run) await applyRun(run);
+      if (run) await sendRun(run);
+      for (const done of sent) await readRun(done);
       outcome.skipped.sort((a, b) => a.index - b.index);
       // Written once per batch rather than once per action: a long batch is over soon.
       for (const [listId, events] of eventsByList) {

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, type QueryCreator, sql } from 'kysely';
 import { compiledPerLength } from '../cache/compiledQueries.ts';
+import { type Later, runsOnSqlite } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { isWellFormed } from '../http/text.ts';
 import { MAX_KEYWORD_LENGTH, MAX_PRODUCT_QUANTITY } from '../limits.ts';
@@ -43,7 +44,11 @@ interface RunKind<I> {
   parse(action: Record<string, unknown>, now: string): I | { reason: string };
   /** Items with the same key in one run would change each other: the run ends before. */
   key(item: I): string;
-  apply(ctx: RunContext, items: I[]): Promise<Effect[]>;
+  /**
+   * Sends the statements of a run; each action's effect, read once their answers are in. Runs
+   * are read in their order, after all of the batch's are sent.
+   */
+  send(ctx: RunContext, items: I[]): Promise<Later<Effect[]>>;
 }
 
 /** What the statements of a run share: the list, the time and who edits. */
@@ -65,7 +70,9 @@ const existingKeywords = compiledPerLength((db, shared: RunShared, items: readon
     ),
 );
 
-const insertKeywords = compiledPerLength((db, shared: RunShared, items: readonly KeywordItem[]) =>
+type Statements = QueryCreator<Database>;
+
+const keywordsAdded = (db: Statements, shared: RunShared, items: readonly KeywordItem[]) =>
   db
     .insertInto('keywords')
     .values(
@@ -79,10 +86,9 @@ const insertKeywords = compiledPerLength((db, shared: RunShared, items: readonly
       })),
     )
     .onConflict((oc) => oc.columns(['list_id', 'keyword']).doNothing())
-    .returning('keyword'),
-);
+    .returning('keyword');
 
-const reopenKeywords = compiledPerLength((db, shared: RunShared, items: readonly KeywordItem[]) =>
+const keywordsReopened = (db: Statements, shared: RunShared, items: readonly KeywordItem[]) =>
   db
     .updateTable('keywords')
     .set({ archived_at: null, modified_at: shared.now })
@@ -93,10 +99,9 @@ const reopenKeywords = compiledPerLength((db, shared: RunShared, items: readonly
       items.map((item) => item.keyword),
     )
     .where('archived_at', 'is not', null)
-    .returning('keyword'),
-);
+    .returning('keyword');
 
-const archiveKeywords = compiledPerLength((db, shared: RunShared, items: readonly KeywordItem[]) =>
+const keywordsArchived = (db: Statements, shared: RunShared, items: readonly KeywordItem[]) =>
   db
     .updateTable('keywords')
     .set((eb) => {
@@ -113,8 +118,44 @@ const archiveKeywords = compiledPerLength((db, shared: RunShared, items: readonl
       items.map((item) => item.keyword),
     )
     .where('archived_at', 'is', null)
-    .returning('keyword'),
+    .returning('keyword');
+
+const insertKeywords = compiledPerLength(keywordsAdded);
+const reopenKeywords = compiledPerLength(keywordsReopened);
+
+// Where a statement may write in its `with` (PostgreSQL), a run of keywords is one statement
+// whose answer says all the batch needs to know, so the runs of a batch go out together instead
+// of one round trip each.
+
+/** The keywords added, and the archived ones among the rest reopened. */
+const addOrReopenKeywords = compiledPerLength(
+  (db, shared: RunShared, items: readonly KeywordItem[]) =>
+    db
+      .with('added', (inner) => keywordsAdded(inner, shared, items))
+      // It reads the table, not the rows added before it, so it needs none of the names above.
+      .with('reopened', (inner) => keywordsReopened(inner as unknown as Statements, shared, items))
+      .selectFrom('added')
+      .select(['keyword', sql<boolean>`true`.as('added')])
+      .unionAll((eb) =>
+        eb.selectFrom('reopened').select(['keyword', sql<boolean>`false`.as('added')]),
+      ),
 );
+
+/** The keywords of the run that were on the list, and whether `change` changed each. */
+const changeReportingPresent = (change: typeof keywordsArchived) =>
+  compiledPerLength((db, shared: RunShared, items: readonly KeywordItem[]) =>
+    db
+      .with('changed', (inner) => change(inner, shared, items))
+      .selectFrom('keywords')
+      .leftJoin('changed', 'changed.keyword', 'keywords.keyword')
+      .select(['keywords.keyword', sql<boolean>`changed.keyword is not null`.as('changed')])
+      .where('keywords.list_id', '=', shared.listId)
+      .where(
+        'keywords.keyword',
+        'in',
+        items.map((item) => item.keyword),
+      ),
+  );
 
 const deleteKeywords = compiledPerLength((db, shared: RunShared, items: readonly KeywordItem[]) =>
   db
@@ -175,6 +216,16 @@ async function keywordRows(
   return new Set(rows.map((row) => row.keyword));
 }
 
+/** Each item's effect, from the keywords changed and those known to be on the list. */
+const keywordEffects = (items: KeywordItem[], changed: Set<string>, present: Set<string>) =>
+  items.map((item): Effect =>
+    changed.has(item.keyword)
+      ? 'applied'
+      : present.has(item.keyword)
+        ? 'unchanged'
+        : { reason: 'keyword not found' },
+  );
+
 /** For items a statement left alone: unchanged when the keyword is there, else not found. */
 async function unchangedOrMissing(
   ctx: RunContext,
@@ -184,13 +235,7 @@ async function unchangedOrMissing(
   const untouched = items.filter((item) => !changed.has(item.keyword));
   const existing =
     untouched.length > 0 ? await keywordRows(existingKeywords, ctx, untouched) : changed;
-  return items.map((item) =>
-    changed.has(item.keyword)
-      ? 'applied'
-      : existing.has(item.keyword)
-        ? 'unchanged'
-        : { reason: 'keyword not found' },
-  );
+  return keywordEffects(items, changed, existing);
 }
 
 function keywordOf(action: Record<string, unknown>): string | null {
@@ -232,92 +277,134 @@ function productItem(action: Record<string, unknown>): ProductItem | { reason: s
 const addKeywords: RunKind<KeywordItem> = {
   parse: keywordItem('createdAt'),
   key: (item) => item.keyword,
-  async apply(ctx, items) {
+  async send(ctx, items) {
     // The text is the keyword's identity. Inserting first and yielding to a row already there (or
     // being added by a concurrent batch) keeps two members adding one text at once from colliding.
-    const inserted = await keywordRows(insertKeywords, ctx, items);
-    const present = items.filter((item) => !inserted.has(item.keyword));
     // An open one stays as it is, an archived one reopens.
-    const reopened =
-      present.length > 0 ? await keywordRows(reopenKeywords, ctx, present) : inserted;
-    return items.map((item) => {
-      if (inserted.has(item.keyword)) {
-        ctx.typed(item.keyword);
-      } else if (!reopened.has(item.keyword)) {
-        return 'unchanged';
-      }
-      ctx.record('ADD_KEYWORD', { keyword: item.keyword });
-      return 'applied';
-    });
+    const effects = (added: Set<string>, reopened: Set<string>) =>
+      items.map((item) => {
+        if (added.has(item.keyword)) {
+          ctx.typed(item.keyword);
+        } else if (!reopened.has(item.keyword)) {
+          return 'unchanged';
+        }
+        ctx.record('ADD_KEYWORD', { keyword: item.keyword });
+        return 'applied';
+      });
+    if (!runsOnSqlite(ctx.trx)) {
+      const rows = await addOrReopenKeywords.ahead(ctx.trx, ctx, items);
+      return async () => {
+        const answered = await rows();
+        const of = (added: boolean) =>
+          new Set(answered.filter((row) => row.added === added).map((row) => row.keyword));
+        return effects(of(true), of(false));
+      };
+    }
+    const added = await keywordRows(insertKeywords, ctx, items);
+    const present = items.filter((item) => !added.has(item.keyword));
+    const reopened = present.length > 0 ? await keywordRows(reopenKeywords, ctx, present) : added;
+    const done = effects(added, reopened);
+    return () => Promise.resolve(done);
   },
 };
 
-/** A run whose statement changes the keywords it names, noting an event for each it changed. */
+/** Notes an event for each keyword whose action applied. */
+const noteKeywordEvents = (
+  ctx: RunContext,
+  event: ListEventKind,
+  items: KeywordItem[],
+  effects: Effect[],
+) => {
+  for (const [i, item] of items.entries()) {
+    if (effects[i] === 'applied') ctx.record(event, { keyword: item.keyword });
+  }
+  return effects;
+};
+
+/**
+ * A run that ticks keywords off or on (`change`), noting an event for each it changed; one that
+ * was so already is unchanged, one not on the list not found.
+ */
 const keywordChange = (
   event: ListEventKind,
   time: 'archivedAt' | null,
-  statement: typeof insertKeywords,
-  leftAlone: (ctx: RunContext, items: KeywordItem[], changed: Set<string>) => Promise<Effect[]>,
-): RunKind<KeywordItem> => ({
-  parse: keywordItem(time),
+  change: typeof keywordsArchived,
+): RunKind<KeywordItem> => {
+  const changeKeywords = compiledPerLength(change);
+  const reporting = changeReportingPresent(change);
+  return {
+    parse: keywordItem(time),
+    key: (item) => item.keyword,
+    async send(ctx, items) {
+      if (!runsOnSqlite(ctx.trx)) {
+        const rows = await reporting.ahead(ctx.trx, ctx, items);
+        return async () => {
+          const answered = await rows();
+          const changed = new Set(answered.filter((row) => row.changed).map((row) => row.keyword));
+          const present = new Set(answered.map((row) => row.keyword));
+          return noteKeywordEvents(ctx, event, items, keywordEffects(items, changed, present));
+        };
+      }
+      const changed = await keywordRows(changeKeywords, ctx, items);
+      const done = noteKeywordEvents(
+        ctx,
+        event,
+        items,
+        await unchangedOrMissing(ctx, items, changed),
+      );
+      return () => Promise.resolve(done);
+    },
+  };
+};
+
+const removeKeywords: RunKind<KeywordItem> = {
+  parse: keywordItem(null),
   key: (item) => item.keyword,
-  async apply(ctx, items) {
-    const changed = await keywordRows(statement, ctx, items);
-    const effects = await leftAlone(ctx, items, changed);
-    for (const [i, item] of items.entries()) {
-      if (effects[i] === 'applied') ctx.record(event, { keyword: item.keyword });
-    }
-    return effects;
+  async send(ctx, items) {
+    const rows = await deleteKeywords.ahead(ctx.trx, ctx, items);
+    return async () => {
+      const removed = new Set((await rows()).map((row) => row.keyword));
+      return noteKeywordEvents(
+        ctx,
+        'REMOVE_KEYWORD',
+        items,
+        keywordEffects(items, removed, removed),
+      );
+    };
+  },
+};
+
+/** A run of products whose statement answers the products it changed. */
+const productChange = (
+  statement: typeof storeProducts,
+  noted: (ctx: RunContext, item: ProductItem) => void,
+): RunKind<ProductItem> => ({
+  parse: productItem,
+  key: (item) => String(item.productId),
+  async send(ctx, items) {
+    const rows = await statement.ahead(ctx.trx, ctx, items);
+    return async () => {
+      const changed = new Set((await rows()).map((row) => Number(row.product_id)));
+      return items.map((item) => {
+        if (!changed.has(item.productId)) return 'unchanged';
+        noted(ctx, item);
+        return 'applied';
+      });
+    };
   },
 });
 
-const removedOrMissing = (_ctx: RunContext, items: KeywordItem[], removed: Set<string>) =>
-  Promise.resolve(
-    items.map((item): Effect =>
-      removed.has(item.keyword) ? 'applied' : { reason: 'keyword not found' },
-    ),
-  );
-
-const setQuantities: RunKind<ProductItem> = {
-  parse: productItem,
-  key: (item) => String(item.productId),
-  async apply(ctx, items) {
-    const { rows } = await storeProducts(ctx.trx, ctx, items);
-    const stored = new Set(rows.map((row) => Number(row.product_id)));
-    return items.map((item) => {
-      if (!stored.has(item.productId)) return 'unchanged';
-      ctx.record('SET_PRODUCT_QUANTITY', { productId: item.productId, quantity: item.quantity });
-      return 'applied';
-    });
-  },
-};
-
-const removeProducts: RunKind<ProductItem> = {
-  parse: productItem,
-  key: (item) => String(item.productId),
-  async apply(ctx, items) {
-    const { rows } = await deleteProducts(ctx.trx, ctx, items);
-    const removed = new Set(rows.map((row) => Number(row.product_id)));
-    return items.map((item) => {
-      if (!removed.has(item.productId)) return 'unchanged';
-      ctx.record('REMOVE_PRODUCT', { productId: item.productId });
-      return 'applied';
-    });
-  },
-};
-
 const runKinds = {
   ADD_KEYWORD: addKeywords,
-  REMOVE_KEYWORD: keywordChange('REMOVE_KEYWORD', null, deleteKeywords, removedOrMissing),
-  ARCHIVE_KEYWORD: keywordChange(
-    'ARCHIVE_KEYWORD',
-    'archivedAt',
-    archiveKeywords,
-    unchangedOrMissing,
+  REMOVE_KEYWORD: removeKeywords,
+  ARCHIVE_KEYWORD: keywordChange('ARCHIVE_KEYWORD', 'archivedAt', keywordsArchived),
+  UNARCHIVE_KEYWORD: keywordChange('UNARCHIVE_KEYWORD', null, keywordsReopened),
+  SET_PRODUCT_QUANTITY: productChange(storeProducts, (ctx, item) =>
+    ctx.record('SET_PRODUCT_QUANTITY', { productId: item.productId, quantity: item.quantity }),
   ),
-  UNARCHIVE_KEYWORD: keywordChange('UNARCHIVE_KEYWORD', null, reopenKeywords, unchangedOrMissing),
-  SET_PRODUCT_QUANTITY: setQuantities,
-  REMOVE_PRODUCT: removeProducts,
+  REMOVE_PRODUCT: productChange(deleteProducts, (ctx, item) =>
+    ctx.record('REMOVE_PRODUCT', { productId: item.productId }),
+  ),
 } satisfies Record<string, RunKind<KeywordItem> | RunKind<ProductItem>>;
 
 type RunName = keyof typeof runKinds;
@@ -371,8 +458,8 @@ export class Run {
     return true;
   }
 
-  /** Applies the run; each action's effect, in the order of the actions. */
-  apply(ctx: RunContext): Promise<Effect[]> {
-    return (runKinds[this.name] as RunKind<KeywordItem | ProductItem>).apply(ctx, this.items);
+  /** Sends the run's statements; each action's effect, in the order of the actions, later. */
+  send(ctx: RunContext): Promise<Later<Effect[]>> {
+    return (runKinds[this.name] as RunKind<KeywordItem | ProductItem>).send(ctx, this.items);
   }
 }
