@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { compiledOnce } from '../cache/compiledQueries.ts';
+import type { Later } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 
@@ -63,9 +64,9 @@ const everyoneOnList = compiledOnce((db, params: { listId: string }) =>
     ),
 );
 
-/** Who is on a list, in one statement; null when there is no such list. */
-export async function peopleOf(db: Kysely<Database>, listId: string): Promise<ListPeople | null> {
-  const { rows } = await everyoneOnList(db, { listId });
+type PeopleRow = Awaited<ReturnType<typeof everyoneOnList>>['rows'][number];
+
+function peopleAmong(rows: readonly PeopleRow[]): ListPeople | null {
   const owner = rows.find((row) => Number(row.owns) === 1);
   if (!owner) return null;
   return {
@@ -75,6 +76,18 @@ export async function peopleOf(db: Kysely<Database>, listId: string): Promise<Li
       .map((row) => ({ userId: row.user_id, acceptedAt: row.accepted_at })),
     eventCount: Number(owner.event_count),
   };
+}
+
+/**
+ * Who is on a list, in one statement sent ahead in the transaction `trx` (see `ahead`); read, null
+ * when there is no such list.
+ */
+export async function peopleAhead(
+  trx: Kysely<Database>,
+  listId: string,
+): Promise<Later<ListPeople | null>> {
+  const rows = await everyoneOnList.ahead(trx, { listId });
+  return async () => peopleAmong(await rows());
 }
 
 /** What the user is to a list with these people; null for a stranger or no list. */

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { IDEMPOTENCY_KEY_PATTERN } from '@kartoliva/wire';
 import type { Kysely } from 'kysely';
 import { compiledOnce } from '../cache/compiledQueries.ts';
+import type { Later } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { badRequest, conflict, HttpError } from '../http/errors.ts';
 import type { SyncOutcome } from './sync.ts';
@@ -32,6 +33,10 @@ const pruneKeysOfUser = compiledOnce((db, params: { userId: number; expired: str
     .where('user_id', '=', params.userId),
 );
 
+const pruneAllKeys = compiledOnce((db, params: { expired: string }) =>
+  db.deleteFrom('idempotency_keys').where('created_at', '<', params.expired),
+);
+
 // A key whose day is over counts as new, whether or not its row has been removed yet.
 const insertClaim = compiledOnce(
   (db, params: UserKey & { digest: string; now: string; expired: string }) =>
@@ -49,7 +54,8 @@ const insertClaim = compiledOnce(
           .columns(['user_id', 'key'])
           .doUpdateSet({ answer: null, digest: params.digest, created_at: params.now })
           .where('idempotency_keys.created_at', '<', params.expired),
-      ),
+      )
+      .returning('key'),
 );
 
 const keptAnswer = compiledOnce((db, params: UserKey) =>
@@ -108,10 +114,10 @@ export function batchDigest(actions: readonly unknown[]): string {
 }
 
 /**
- * Claims the key for the batch about to be applied in `trx`. Answers the outcome kept for it when
- * the key was used before for the same actions; null when the batch is new; a 422 when the key was
- * used for other actions. A concurrent claim of the same key waits on this row until its
- * transaction ends.
+ * Claims the key for the batch about to be applied in `trx`; the claim is sent ahead, so what
+ * follows it may go out with it. Read, it answers the outcome kept for the key when it was used
+ * before for the same actions; null when the batch is new; a 422 when the key was used for other
+ * actions. A concurrent claim of the same key waits on this row until its transaction ends.
  */
 export async function claimIdempotencyKey(
   trx: Kysely<Database>,
@@ -119,27 +125,29 @@ export async function claimIdempotencyKey(
   key: string,
   now: string,
   actions: readonly unknown[],
-): Promise<SyncOutcome | null> {
+): Promise<Later<SyncOutcome | null>> {
   const digest = batchDigest(actions);
   const expired = new Date(Date.parse(now) - IDEMPOTENCY_KEY_LIFETIME_MS).toISOString();
   const chance = Math.random();
   if (chance < PRUNE_ALL_CHANCE) {
-    await trx.deleteFrom('idempotency_keys').where('created_at', '<', expired).execute();
+    await pruneAllKeys.defer(trx, { expired });
   } else if (chance < PRUNE_ALL_CHANCE + PRUNE_OWN_CHANCE) {
-    await pruneKeysOfUser(trx, { userId, expired });
+    await pruneKeysOfUser.defer(trx, { userId, expired });
   }
-  const claimed = await insertClaim(trx, { userId, key, digest, now, expired });
-  if (Number(claimed.numAffectedRows ?? 0n) > 0) return null;
-  const [earlier] = (await keptAnswer(trx, { userId, key })).rows;
-  if (!earlier) throw new Error('the claimed idempotency key is gone');
-  if (earlier.digest !== null && earlier.digest !== digest) {
-    throw new HttpError(
-      422,
-      `the ${IDEMPOTENCY_KEY_HEADER} was used for another batch; send a new batch under a new key`,
-    );
-  }
-  if (earlier.answer === null) throw conflict('a batch with this key is still being applied');
-  return JSON.parse(earlier.answer) as SyncOutcome;
+  const claimed = await insertClaim.ahead(trx, { userId, key, digest, now, expired });
+  return async () => {
+    if ((await claimed()).length > 0) return null;
+    const [earlier] = (await keptAnswer(trx, { userId, key })).rows;
+    if (!earlier) throw new Error('the claimed idempotency key is gone');
+    if (earlier.digest !== null && earlier.digest !== digest) {
+      throw new HttpError(
+        422,
+        `the ${IDEMPOTENCY_KEY_HEADER} was used for another batch; send a new batch under a new key`,
+      );
+    }
+    if (earlier.answer === null) throw conflict('a batch with this key is still being applied');
+    return JSON.parse(earlier.answer) as SyncOutcome;
+  };
 }
 
 /**

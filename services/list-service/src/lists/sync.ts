@@ -6,7 +6,7 @@ import { inGroupedTransaction } from '../db/groupCommit.ts';
 import type { Database } from '../db/schema.ts';
 import { unstorableAction } from '../http/storable.ts';
 import { foldText } from '../suggestions/fold.ts';
-import { LIST_NOT_FOUND, type ListPeople, peopleOf, roleAmong } from './access.ts';
+import { LIST_NOT_FOUND, type ListPeople, peopleAhead, roleAmong } from './access.ts';
 import { type EventDetail, type ListEventKind, type NewEvent, recordEvents } from './events.ts';
 import { claimIdempotencyKey, keepIdempotentAnswer } from './idempotency.ts';
 import type { ListChange } from './lists.ts';
@@ -41,6 +41,17 @@ function listIdOf(action: Record<string, unknown>): string | null {
   const { listId } = action;
   if (typeof listId === 'string' && listId.length > 0) return listId;
   if (typeof listId === 'number' && Number.isFinite(listId)) return String(listId);
+  return null;
+}
+
+/** The list of the first action the batch reaches a list with (see the checks in `applySync`). */
+function firstListOf(actions: readonly unknown[]): string | null {
+  for (const action of actions) {
+    if (!isRecord(action) || typeof action.action !== 'string') continue;
+    if (!isActionKind(action.action) || unstorableAction(action)) continue;
+    const listId = listIdOf(action);
+    if (listId !== null) return listId;
+  }
   return null;
 }
 
@@ -105,10 +116,20 @@ export async function applySync(
   return inGroupedTransaction(
     db,
     async (trx) => {
-      if (idempotencyKey !== undefined) {
-        const earlier = await claimIdempotencyKey(trx, userId, idempotencyKey, now, actions);
-        if (earlier) return { outcome: earlier, changes: [], replayed: true };
-      }
+      const claimed =
+        idempotencyKey === undefined
+          ? null
+          : await claimIdempotencyKey(trx, userId, idempotencyKey, now, actions);
+      /** Holds the list and sends the read of who is on it; the lock is taken first. */
+      const readPeople = async (listId: string) => {
+        if (holdsLocks) await holdList.defer(trx, { listId });
+        return peopleAhead(trx, listId);
+      };
+      // The first list goes out with the claim: one round trip for both.
+      const firstList = firstListOf(actions);
+      const firstPeople = firstList === null ? null : await readPeople(firstList);
+      const earlier = await claimed?.();
+      if (earlier) return { outcome: earlier, changes: [], replayed: true };
       const outcome: SyncOutcome = { applied: 0, unchanged: 0, skipped: [] };
       const eventsByList = new Map<string, NewEvent[]>();
       const noteEvent = (listId: string) => (event: ListEventKind, detail: EventDetail) => {
@@ -173,9 +194,8 @@ export async function applySync(
           continue;
         }
         if (!people.has(listId)) {
-          // The lock is taken first, so the read of who is on the list comes after it.
-          if (holdsLocks) await holdList.defer(trx, { listId });
-          people.set(listId, await peopleOf(trx, listId));
+          const read = listId === firstList && firstPeople ? firstPeople : await readPeople(listId);
+          people.set(listId, await read());
         }
         const role = roleAmong(people.get(listId) ?? null, userId);
         const refusal =
