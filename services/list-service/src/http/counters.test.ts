@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startHarness, type Harness } from '../testing/harness.ts';
+import { openDatabase } from '../db/database.ts';
 import { Counters } from './counters.ts';
 
 let harness: Harness;
@@ -11,10 +12,10 @@ after(() => harness.close());
 
 test('instances count apart, meet in the shared rows at a flush, and start a new window anew', async () => {
   let clock = Date.parse('2026-03-01T10:00:00Z');
-  const [first, second] = [
-    new Counters(harness.db, () => clock),
-    new Counters(harness.db, () => clock),
-  ];
+  // Each on a connection of its own, as instances are.
+  const own = openDatabase(harness.database);
+  after(() => own.destroy());
+  const [first, second] = [new Counters(harness.db, () => clock), new Counters(own, () => clock)];
   const hits = (counters: Counters, amount: number) => counters.count('k', amount, 60_000).hits;
 
   assert.deepEqual([hits(first, 3), hits(second, 2), hits(first, 1)], [3, 2, 4]);
@@ -41,4 +42,28 @@ test('instances count apart, meet in the shared rows at a flush, and start a new
   assert.equal(Number(row.hits), 6, 'the shared row started its next window too');
   await first.stop();
   await second.stop();
+});
+
+test('an instance alone keeps its totals over flushes, and a window ends', async () => {
+  let clock = Date.parse('2026-03-02T10:00:00Z');
+  const alone = new Counters(harness.db, () => clock);
+  const hits = (amount: number) => alone.count('alone', amount, 60_000).hits;
+
+  assert.equal(hits(3), 3);
+  await alone.flush();
+  assert.equal(hits(1), 4);
+  await alone.flush();
+  // Nothing new: the counter stays as it was.
+  await alone.flush();
+  clock += 1_000;
+  assert.deepEqual(alone.count('alone', 0, 60_000), { hits: 4, resetInMs: 59_000 });
+  clock += 60_000;
+  assert.equal(hits(2), 2);
+  await alone.stop();
+  const [row] = await harness.db
+    .selectFrom('rate_counters')
+    .select('hits')
+    .where('key', '=', 'alone')
+    .execute();
+  assert.equal(Number(row.hits), 2);
 });

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { runsOnSqlite } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
 /** A counter's state after counting: its hits in the current window and when that window ends. */
@@ -35,7 +36,8 @@ interface Local {
  * into the same database rows. Each instance counts in memory and answers at once from the
  * shared totals it last read plus its own hits since; once a flush interval it adds its hits to
  * the rows (one statement per window length and thousand counters) and reads back the totals of
- * every counter it still follows, those without new hits by a plain read that writes nothing. A
+ * every counter it still follows, those without new hits by a plain read that writes nothing
+ * (and only when another instance may have added to them). A
  * limit thus holds across instances with at most one flush interval of other instances' hits
  * unseen: each of N instances may let through what the others counted during that second.
  */
@@ -48,6 +50,23 @@ export class Counters {
     private readonly db: Kysely<Database>,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** SQLite's count of commits by other connections, as last seen. */
+  private othersCommitted: number | undefined;
+
+  /**
+   * Whether another instance may have added to the rows since the last flush. On SQLite the file
+   * says whether any other connection committed meanwhile: when none did, as with an instance on
+   * its own database, a counter without new hits here has nothing to learn from its row.
+   */
+  private async othersMayHaveCounted(): Promise<boolean> {
+    if (!runsOnSqlite(this.db)) return true;
+    const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(this.db);
+    const seen = Number(rows[0]?.data_version);
+    const changed = seen !== this.othersCommitted;
+    this.othersCommitted = seen;
+    return changed;
+  }
 
   /** Adds `amount` to the counter `key` for a window of `windowMs` and answers its total. */
   count(key: string, amount: number, windowMs: number): Count {
@@ -117,6 +136,7 @@ export class Counters {
       byWindow.set(counter.windowMs, group);
     }
     try {
+      const readBack = await this.othersMayHaveCounted();
       for (const [windowMs, group] of byWindow) {
         // Rows in one order, so that flushes of several instances never wait on each other.
         group.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
@@ -125,6 +145,7 @@ export class Counters {
         for (let start = 0; start < hit.length; start += ROWS_PER_STATEMENT) {
           await this.write(windowMs, hit.slice(start, start + ROWS_PER_STATEMENT), nowMs);
         }
+        if (!readBack) continue;
         for (let start = 0; start < idle.length; start += ROWS_PER_STATEMENT) {
           await this.read(idle.slice(start, start + ROWS_PER_STATEMENT));
         }
