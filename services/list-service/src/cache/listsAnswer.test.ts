@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { type Browser, chromium } from 'playwright-core';
+import { loadLists } from '../lists/listRecords.ts';
 import { applySync } from '../lists/sync.ts';
 import {
   ACCOUNTS,
@@ -66,6 +67,28 @@ describe('GET /lists', () => {
 
   const find = (body: string, listId: string) =>
     listsIn(body).find((list) => list.listId === listId);
+
+  test('a list reads the same from its kept part as from its rows, whatever its texts', async () => {
+    const tricky = '"keywords":[],"név":"\\"';
+    const listId = await createListAs(anna, tricky);
+    const keywords = [tricky, 'idézőjel " és \\ jel', 'tojás 🥚', 'zsemle'];
+    await anna.call('POST', '/sync', {
+      actions: [
+        ...keywords.map((keyword) => action('ADD_KEYWORD', listId, { keyword })),
+        action('ARCHIVE_KEYWORD', listId, {
+          keyword: keywords[1],
+          archivedAt: new Date().toISOString(),
+        }),
+        { action: 'SET_PRODUCT_QUANTITY', listId, productId: 7, quantity: 2, syncStarted: null },
+      ],
+    });
+    const [fromRows] = await loadLists(instances.db, anna.id, listId);
+    assert.deepEqual(find((await read(anna)).body, listId), fromRows);
+    assert.deepEqual(
+      fromRows.keywords.map((keyword) => keyword.keyword),
+      keywords,
+    );
+  });
 
   test('answers 304 to the validator it gave, gzip to whoever takes it', async () => {
     await createListAs(anna, 'Gyorsítótár');

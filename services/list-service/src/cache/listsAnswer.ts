@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import Negotiator from 'negotiator';
 import type { Db } from '../db/database.ts';
-import { listRecords, visibleLists, type VisibleList } from '../lists/listRecords.ts';
+import { listParts, visibleLists, type VisibleList } from '../lists/listRecords.ts';
 import { deflatePiece, type DeflatedPiece, gzipJsonArray } from './joinedGzip.ts';
 
 /** Lists kept serialised, in either view; a part of 200 keywords is some 40 KB, and its deflate. */
@@ -237,21 +237,15 @@ export class ListsAnswerCache {
     into: Map<string, Part>,
     begun: number,
   ): Promise<void> {
-    const records = await listRecords(db, lists);
-    for (const [i, record] of records.entries()) {
-      const json = JSON.stringify(record);
-      const part = {
-        version: lists[i].version,
-        json,
-        hash: digest(json),
-        userIds: record.users.map((user) => user.userId),
-      };
+    const made = await listParts(db, lists);
+    for (const [i, { listId, userIds, json }] of made.entries()) {
+      const part = { version: lists[i].version, json, hash: digest(json), userIds };
       into.set(partKey(lists[i]), part);
       const stale = this.touchedSince(
         begun,
         (change) =>
           change.everything === true ||
-          change.listIds.includes(record.listId) ||
+          change.listIds.includes(listId) ||
           change.namedIds.some((namedId) => part.userIds.includes(namedId)),
       );
       if (!stale) this.parts.set(partKey(lists[i]), part);

@@ -1,6 +1,7 @@
 import type { WireList, WireUser } from '@kartoliva/wire';
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import { compiledOnce } from '../cache/compiledQueries.ts';
+import { runsOnSqlite } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Role } from './access.ts';
 import { EVENTS_KEPT_PER_LIST, type ListEventKind } from './events.ts';
@@ -163,10 +164,14 @@ export async function loadLists(
   return listRecords(db, await visibleLists(db, userId, onlyListId));
 }
 
-/** The records of these lists as the user they are visible to reads them, in the same order. */
+/**
+ * The records of these lists as the user they are visible to reads them, in the same order;
+ * `withKeywords` false leaves every list's keywords out (see `listParts`).
+ */
 export async function listRecords(
   db: Kysely<Database>,
   lists: readonly VisibleList[],
+  withKeywords = true,
 ): Promise<WireList[]> {
   if (lists.length === 0) return [];
   const allIds = lists.map((list) => list.id);
@@ -190,7 +195,7 @@ export async function listRecords(
       .orderBy('list_members.shared_at')
       .orderBy('users.id')
       .execute(),
-    fullIds.length === 0
+    fullIds.length === 0 || !withKeywords
       ? []
       : db
           .selectFrom('keywords')
@@ -262,5 +267,72 @@ export async function listRecords(
         created_at: row.created_at,
       })),
     };
+  });
+}
+
+/** A list's record serialised as `GET /lists` sends it. */
+export interface ListPart {
+  listId: string;
+  /** Everyone on the list, whose names the part shows. */
+  userIds: number[];
+  json: string;
+}
+
+/** The keywords member of a record serialised without them. */
+const NO_KEYWORDS = '"keywords":[]';
+
+/**
+ * Each list's keywords as the JSON of their records, written by SQLite: making an object of every
+ * row only to serialise it is most of the cost of a long list.
+ */
+const keywordsJson = (db: Kysely<Database>, listIds: readonly string[]) =>
+  db
+    .selectFrom('keywords')
+    .select([
+      'list_id',
+      sql<string>`json_group_array(json_object(
+        'keyword', keyword,
+        'createdBy', created_by,
+        'archived_at', archived_at,
+        'created_at', created_at,
+        'modified_at', modified_at
+      ) order by id)`.as('json'),
+    ])
+    .where('list_id', 'in', listIds)
+    .groupBy('list_id')
+    .execute();
+
+/**
+ * The records of these lists, serialised, in the same order. On SQLite a record is serialised
+ * without its keywords, and the database's JSON of them goes in their place: the members before
+ * them are texts, whose quotes come escaped, so the first empty keywords member is the record's.
+ */
+export async function listParts(
+  db: Kysely<Database>,
+  lists: readonly VisibleList[],
+): Promise<ListPart[]> {
+  const part = (record: WireList, json: string) => ({
+    listId: record.listId,
+    userIds: record.users.map((user) => user.userId),
+    json,
+  });
+  if (!runsOnSqlite(db)) {
+    return (await listRecords(db, lists)).map((record) => part(record, JSON.stringify(record)));
+  }
+  const fullIds = lists.filter((list) => list.role !== 'pending').map((list) => list.id);
+  const [records, keywords] = await Promise.all([
+    listRecords(db, lists, false),
+    fullIds.length === 0 ? [] : keywordsJson(db, fullIds),
+  ]);
+  const keywordsOf = new Map(keywords.map((row) => [row.list_id, row.json]));
+  return records.map((record) => {
+    const json = JSON.stringify(record);
+    const own = keywordsOf.get(record.listId);
+    if (own === undefined) return part(record, json);
+    const at = json.indexOf(NO_KEYWORDS);
+    return part(
+      record,
+      `${json.slice(0, at)}"keywords":${own}${json.slice(at + NO_KEYWORDS.length)}`,
+    );
   });
 }
