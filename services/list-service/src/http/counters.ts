@@ -138,14 +138,15 @@ export class Counters {
     try {
       const readBack = await this.othersMayHaveCounted();
       for (const [windowMs, group] of byWindow) {
-        // Rows in one order, so that flushes of several instances never wait on each other.
-        group.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
         const hit = group.filter(([, counter]) => counter.flushing > 0);
-        const idle = group.filter(([, counter]) => counter.flushing === 0);
+        // Rows written in one order, so that flushes of several instances never wait on each
+        // other; only those hit since the last flush, a few of all those followed.
+        hit.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
         for (let start = 0; start < hit.length; start += ROWS_PER_STATEMENT) {
           await this.write(windowMs, hit.slice(start, start + ROWS_PER_STATEMENT), nowMs);
         }
         if (!readBack) continue;
+        const idle = group.filter(([, counter]) => counter.flushing === 0);
         for (let start = 0; start < idle.length; start += ROWS_PER_STATEMENT) {
           await this.read(idle.slice(start, start + ROWS_PER_STATEMENT));
         }
