@@ -171,26 +171,26 @@ export async function applySync(
           }
         }
       };
+      const skip = (index: number, reason: string, kind: string | null = null) =>
+        outcome.skipped.push({ index, action: kind, reason });
       for (const [index, action] of actions.entries()) {
-        const skip = (reason: string, kind: string | null = null) =>
-          outcome.skipped.push({ index, action: kind, reason });
         if (!isRecord(action)) {
-          skip('not an action record');
+          skip(index, 'not an action record');
           continue;
         }
         const kind = typeof action.action === 'string' ? action.action : null;
         if (kind === null || !isActionKind(kind)) {
-          skip('unknown action kind', kind);
+          skip(index, 'unknown action kind', kind);
           continue;
         }
         const unstorable = unstorableAction(action);
         if (unstorable) {
-          skip(unstorable, kind);
+          skip(index, unstorable, kind);
           continue;
         }
         const listId = listIdOf(action);
         if (listId === null) {
-          skip('listId missing', kind);
+          skip(index, 'listId missing', kind);
           continue;
         }
         if (!people.has(listId)) {
@@ -201,12 +201,12 @@ export async function applySync(
         const refusal =
           role === null ? LIST_NOT_FOUND : role === 'pending' ? 'list not editable' : null;
         if (refusal) {
-          skip(refusal, kind);
+          skip(index, refusal, kind);
           continue;
         }
         const parsed = parseAction(kind, action, now);
         if ('reason' in parsed) {
-          skip(parsed.reason, kind);
+          skip(index, parsed.reason, kind);
           continue;
         }
         // An action that cannot join the run under way waits for it to be sent first, so the
