@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, DialectAdapter, Kysely, QueryResult } from 'kysely';
-import { ahead, deferred, type Later } from '../db/database.ts';
+import { ahead, deferred, executeCompiled, type Later } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Stands for a parameter while a query is compiled: a shared one, or a member of row `row`. */
@@ -82,7 +82,7 @@ export function compiledOnce<P extends object, R>(
 ): CompiledStatement<[values: P], R> {
   const compiled = perAdapter((db) => compile(build(db, slotsOf<P>(SHARED)).compile()));
   const statement = (db: Kysely<Database>, values: P) =>
-    db.executeQuery(bind(compiled(db), values, []));
+    executeCompiled(db, bind(compiled(db), values, []));
   statement.defer = (trx: Kysely<Database>, values: P) =>
     deferred(trx, bind(compiled(trx), values, []));
   statement.ahead = (trx: Kysely<Database>, values: P) =>
@@ -110,7 +110,7 @@ export function compiledPerLength<S extends object, I extends object, R>(
     return bind(compiled(db), shared, rows);
   };
   const statement = (db: Kysely<Database>, shared: S, rows: readonly I[]) =>
-    db.executeQuery(bound(db, shared, rows));
+    executeCompiled(db, bound(db, shared, rows));
   statement.defer = (trx: Kysely<Database>, shared: S, rows: readonly I[]) =>
     deferred(trx, bound(trx, shared, rows));
   statement.ahead = (trx: Kysely<Database>, shared: S, rows: readonly I[]) =>

@@ -4,13 +4,16 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
+  type DialectAdapter,
   Kysely,
+  markAsAbortedTransactionErrorOrThrow,
   Migrator,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
   type SqliteDatabase,
   type SqliteStatement,
+  type QueryResult,
 } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations.ts';
@@ -114,16 +117,39 @@ export function configureSqlite(sqlite: SQLite.Database): void {
   sqlite.pragma('temp_store = memory');
 }
 
+/** The SQLite connection of each database opened here, by its adapter, which its transactions share. */
+const sqliteConnections = new WeakMap<DialectAdapter, SqliteDatabase>();
+
 function openSqlite(dataDir: string, timeoutMs: number): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, DATABASE_FILE_NAME);
   const sqlite = new SQLite(file, { timeout: timeoutMs });
   configureSqlite(sqlite);
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({
-      database: withStatementCache(sqlite, checkpointInBackground(sqlite, file)),
-    }),
-  });
+  const connection = withStatementCache(sqlite, checkpointInBackground(sqlite, file));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  sqliteConnections.set(db.getExecutor().adapter, connection);
+  return db;
+}
+
+/**
+ * Runs a compiled statement. In a transaction on SQLite it goes straight to the connection the
+ * transaction holds, as nothing else can use it meanwhile: the query builder's way there costs
+ * about as much as a short statement itself.
+ */
+export async function executeCompiled<R>(db: Db, query: CompiledQuery<R>): Promise<QueryResult<R>> {
+  const connection = db.isTransaction ? sqliteConnections.get(db.getExecutor().adapter) : undefined;
+  if (!connection) return db.executeQuery(query);
+  const statement = connection.prepare(query.sql);
+  try {
+    if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+    const { changes } = statement.run(query.parameters);
+    return { rows: [], numAffectedRows: BigInt(changes) };
+  } catch (error) {
+    // A fault after which SQLite ended the transaction itself is marked so, as the driver does,
+    // so that nobody rolls back a transaction that is gone.
+    if (!connection.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+    throw error;
+  }
 }
 
 /**
@@ -272,7 +298,7 @@ function withDeferredStatements(client: pg.PoolClient): void {
  */
 export async function deferred(trx: Db, query: CompiledQuery): Promise<void> {
   if (runsOnSqlite(trx) || !trx.isTransaction) {
-    await trx.executeQuery(query);
+    await executeCompiled(trx, query);
     return;
   }
   await trx.executeQuery(CompiledQuery.raw(DEFERRED, [new Deferred(query)]));
@@ -291,7 +317,7 @@ const ignore = () => undefined;
  */
 export async function ahead<R>(trx: Db, query: CompiledQuery<R>): Promise<Later<R[]>> {
   if (runsOnSqlite(trx) || !trx.isTransaction) {
-    const { rows } = await trx.executeQuery(query);
+    const { rows } = await executeCompiled(trx, query);
     return () => Promise.resolve(rows);
   }
   let answer: Promise<unknown> | undefined;
