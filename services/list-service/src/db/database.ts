@@ -117,7 +117,7 @@ export function configureSqlite(sqlite: SQLite.Database): void {
   sqlite.pragma('temp_store = memory');
 }
 
-/** The SQLite connection of each database opened here, by its adapter, which its transactions share. */
+/** The SQLite connection of each database opened here, by its adapter, shared by transactions. */
 const sqliteConnections = new WeakMap<DialectAdapter, SqliteDatabase>();
 
 function openSqlite(dataDir: string, timeoutMs: number): Db {
