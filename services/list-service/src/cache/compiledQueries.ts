@@ -71,6 +71,17 @@ export interface CompiledStatement<P extends unknown[], R> {
   ahead(trx: Kysely<Database>, ...values: P): Promise<Later<R[]>>;
 }
 
+/** The three ways to run what `bound` makes of the values given. */
+function statementOf<P extends unknown[], R>(
+  bound: (db: Kysely<Database>, ...values: P) => CompiledQuery<R>,
+): CompiledStatement<P, R> {
+  const statement = (db: Kysely<Database>, ...values: P) =>
+    executeCompiled(db, bound(db, ...values));
+  statement.defer = (trx: Kysely<Database>, ...values: P) => deferred(trx, bound(trx, ...values));
+  statement.ahead = (trx: Kysely<Database>, ...values: P) => ahead(trx, bound(trx, ...values));
+  return statement;
+}
+
 /**
  * A query of fixed shape that is built and compiled once per dialect and then run with new
  * parameters: the statements a request issues over and over differ only in their values, and
@@ -81,13 +92,7 @@ export function compiledOnce<P extends object, R>(
   build: (db: Kysely<Database>, params: P) => Compilable<R>,
 ): CompiledStatement<[values: P], R> {
   const compiled = perAdapter((db) => compile(build(db, slotsOf<P>(SHARED)).compile()));
-  const statement = (db: Kysely<Database>, values: P) =>
-    executeCompiled(db, bind(compiled(db), values, []));
-  statement.defer = (trx: Kysely<Database>, values: P) =>
-    deferred(trx, bind(compiled(trx), values, []));
-  statement.ahead = (trx: Kysely<Database>, values: P) =>
-    ahead(trx, bind(compiled(trx), values, []));
-  return statement;
+  return statementOf((db, values: P) => bind(compiled(db), values, []));
 }
 
 /**
@@ -100,7 +105,7 @@ export function compiledPerLength<S extends object, I extends object, R>(
   build: (db: Kysely<Database>, shared: S, rows: readonly I[]) => Compilable<R>,
 ): CompiledStatement<[shared: S, rows: readonly I[]], R> {
   const byLength = new Map<number, (db: Kysely<Database>) => Compiled<R>>();
-  const bound = (db: Kysely<Database>, shared: S, rows: readonly I[]) => {
+  return statementOf((db, shared: S, rows: readonly I[]) => {
     let compiled = byLength.get(rows.length);
     if (!compiled) {
       const slots = Array.from({ length: rows.length }, (_, i) => slotsOf<I>(i));
@@ -108,12 +113,5 @@ export function compiledPerLength<S extends object, I extends object, R>(
       byLength.set(rows.length, compiled);
     }
     return bind(compiled(db), shared, rows);
-  };
-  const statement = (db: Kysely<Database>, shared: S, rows: readonly I[]) =>
-    executeCompiled(db, bound(db, shared, rows));
-  statement.defer = (trx: Kysely<Database>, shared: S, rows: readonly I[]) =>
-    deferred(trx, bound(trx, shared, rows));
-  statement.ahead = (trx: Kysely<Database>, shared: S, rows: readonly I[]) =>
-    ahead(trx, bound(trx, shared, rows));
-  return statement;
+  });
 }

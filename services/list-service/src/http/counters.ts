@@ -37,9 +37,9 @@ interface Local {
  * shared totals it last read plus its own hits since; once a flush interval it adds its hits to
  * the rows (one statement per window length and thousand counters) and reads back the totals of
  * every counter it still follows, those without new hits by a plain read that writes nothing
- * (and only when another instance may have added to them). A
- * limit thus holds across instances with at most one flush interval of other instances' hits
- * unseen: each of N instances may let through what the others counted during that second.
+ * (and only when another instance may have added to them). A limit thus holds across instances
+ * with at most one flush interval of other instances' hits unseen: each of N instances may let
+ * through what the others counted during that second.
  */
 export class Counters {
   private readonly local = new Map<string, Local>();
