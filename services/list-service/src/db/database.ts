@@ -132,13 +132,13 @@ function openSqlite(dataDir: string, timeoutMs: number): Db {
 }
 
 /**
- * Runs a compiled statement. In a transaction on SQLite it goes straight to the connection the
- * transaction holds, as nothing else can use it meanwhile: the query builder's way there costs
- * about as much as a short statement itself.
+ * Runs a compiled statement. In a transaction it goes straight to the connection the transaction
+ * holds, as nothing else can use it meanwhile: the query builder's way there costs about as much
+ * as a short statement itself.
  */
 export async function executeCompiled<R>(db: Db, query: CompiledQuery<R>): Promise<QueryResult<R>> {
   const connection = db.isTransaction ? sqliteConnections.get(db.getExecutor().adapter) : undefined;
-  if (!connection) return db.executeQuery(query);
+  if (!connection) return sendIn(db, query);
   const statement = connection.prepare(query.sql);
   try {
     if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
@@ -206,10 +206,68 @@ function withNamedStatements(client: pg.PoolClient): void {
         name = `s${statementNames.size}`;
         statementNames.set(text, name);
       }
-      if (name !== undefined) return query({ name, text, values });
+      if (name !== undefined) return named(query, name, text, values);
     }
     return query(...args);
   }) as typeof client.query;
+}
+
+/**
+ * A named statement as the driver's own query object. Given a plain object instead, the driver
+ * copies it property by property on every call, which costs more than building the query.
+ */
+function named(
+  query: (...args: unknown[]) => unknown,
+  name: string,
+  text: string,
+  values: unknown[],
+): Promise<unknown> {
+  const statement = new pg.Query(text, values) as pg.Query & {
+    name: string;
+    callback: (error: Error | undefined, result: unknown) => void;
+  };
+  statement.name = name;
+  return new Promise((resolve, reject) => {
+    statement.callback = (error, result) => (error ? reject(error) : resolve(result));
+    query(statement);
+  });
+}
+
+/** The pooled connection under each PostgreSQL transaction of `inTransaction`. */
+const transactionClients = new WeakMap<Db, pg.PoolClient>();
+
+/** Asks the connection under a transaction which it is; see `knowClient`. */
+class ClientQuestion {
+  client: pg.PoolClient | undefined;
+}
+
+/** The text that carries the question through the query builder; never sent. */
+const WHICH_CLIENT = 'which connection';
+
+/** Learns the connection under `trx`, so that its statements can go there directly. */
+async function knowClient(trx: Db): Promise<void> {
+  const question = new ClientQuestion();
+  await trx.executeQuery(CompiledQuery.raw(WHICH_CLIENT, [question]));
+  if (question.client) transactionClients.set(trx, question.client);
+}
+
+/**
+ * Runs `query` on the connection under the transaction `trx` when it is known, with the answer
+ * the query builder would give, and through the query builder otherwise.
+ */
+async function sendIn<R>(trx: Db, query: CompiledQuery<R>): Promise<QueryResult<R>> {
+  const client = transactionClients.get(trx);
+  if (!client) return trx.executeQuery(query);
+  const send = client.query as (
+    text: string,
+    values: readonly unknown[],
+  ) => Promise<pg.QueryResult>;
+  const { command, rowCount, rows } = await send.call(client, query.sql, query.parameters);
+  const counted = command === 'INSERT' || command === 'UPDATE' || command === 'DELETE';
+  return {
+    rows: (rows ?? []) as R[],
+    ...(counted ? { numAffectedRows: BigInt(rowCount ?? 0) } : {}),
+  };
 }
 
 /** A statement to send with the next one of its transaction; see `deferred` and `ahead`. */
@@ -256,6 +314,10 @@ function withDeferredStatements(client: pg.PoolClient): void {
       return (query as (...all: unknown[]) => Promise<unknown>)(...args);
     }
     const first = values?.[0];
+    if (text === WHICH_CLIENT && first instanceof ClientQuestion) {
+      first.client = client;
+      return Promise.resolve(NOT_YET_SENT);
+    }
     if (text === DEFERRED && first instanceof Deferred) {
       const { sql: heldText, parameters } = first.query;
       held.push({ text: heldText, values: [...parameters], answered: first.answered });
@@ -301,7 +363,7 @@ export async function deferred(trx: Db, query: CompiledQuery): Promise<void> {
     await executeCompiled(trx, query);
     return;
   }
-  await trx.executeQuery(CompiledQuery.raw(DEFERRED, [new Deferred(query)]));
+  await sendIn(trx, CompiledQuery.raw(DEFERRED, [new Deferred(query)]));
 }
 
 /** An answer to read when it is needed. */
@@ -321,7 +383,8 @@ export async function ahead<R>(trx: Db, query: CompiledQuery<R>): Promise<Later<
     return () => Promise.resolve(rows);
   }
   let answer: Promise<unknown> | undefined;
-  await trx.executeQuery(
+  await sendIn(
+    trx,
     CompiledQuery.raw(DEFERRED, [
       new Deferred(query, (given) => {
         given.catch(ignore);
@@ -330,7 +393,7 @@ export async function ahead<R>(trx: Db, query: CompiledQuery<R>): Promise<Later<
     ]),
   );
   return async () => {
-    if (!answer) await trx.executeQuery(CompiledQuery.raw(SEND_DEFERRED, [new Deferred(query)]));
+    if (!answer) await sendIn(trx, CompiledQuery.raw(SEND_DEFERRED, [new Deferred(query)]));
     return ((await answer) as { rows: R[] }).rows;
   };
 }
@@ -398,7 +461,14 @@ function isConflict(error: unknown): boolean {
 export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().execute(work);
+      return await db.transaction().execute(
+        runsOnSqlite(db)
+          ? work
+          : async (trx) => {
+              await knowClient(trx);
+              return work(trx);
+            },
+      );
     } catch (error) {
       if (attempt >= MAX_ATTEMPTS || !isConflict(error)) throw error;
       // A short random pause so the colliding transactions do not meet again in step.
