@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { type Browser, chromium } from 'playwright-core';
+import { FANOUT_APPLICATION_NAME } from '../db/fanout.ts';
 import { loadLists } from '../lists/listRecords.ts';
 import { applySync } from '../lists/sync.ts';
 import {
@@ -320,7 +321,9 @@ describe('GET /lists on two instances', { skip: !TEST_POSTGRES_URL && 'needs Pos
     const listeners = async () => {
       const { rows } = await sql<{ pid: number }>`
         select pid from pg_stat_activity
-        where datname = current_database() and query like 'LISTEN%'`.execute(instances.db);
+        where datname = current_database() and application_name = ${FANOUT_APPLICATION_NAME}`.execute(
+        instances.db,
+      );
       return rows.map((row) => row.pid);
     };
     const until = async (done: () => Promise<boolean>) => {

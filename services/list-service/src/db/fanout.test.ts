@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { sql } from 'kysely';
 import { makeTestDatabase, TEST_POSTGRES_URL } from '../testing/testDatabase.ts';
 import { openDatabase } from './database.ts';
-import { PostgresFanout } from './fanout.ts';
+import { FANOUT_APPLICATION_NAME, PostgresFanout } from './fanout.ts';
 
 test(
   'a listening connection that goes silent counts as lost, and a new one is opened',
@@ -19,7 +19,9 @@ test(
     const listener = async () => {
       const { rows } = await sql<{ pid: number }>`
         select pid from pg_stat_activity
-        where datname = current_database() and query like 'LISTEN%'`.execute(db);
+        where datname = current_database() and application_name = ${FANOUT_APPLICATION_NAME}`.execute(
+        db,
+      );
       return rows.map((row) => row.pid);
     };
     const until = async (done: () => boolean | Promise<boolean>) => {

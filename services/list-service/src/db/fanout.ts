@@ -16,6 +16,9 @@ export interface Fanout {
 
 export const FANOUT_CHANNEL = 'list_service_fanout';
 
+/** How the listening connections show among the server's sessions. */
+export const FANOUT_APPLICATION_NAME = 'list-service fan-out';
+
 /** PostgreSQL keeps a NOTIFY payload under 8,000 bytes. */
 export const MAX_FANOUT_BYTES = 7_900;
 
@@ -34,10 +37,16 @@ const DEFAULT_LIVENESS: LivenessCheck = { everyMs: 5_000, withinMs: 2_000 };
 /** How long a publish waits to hear its own message back before it returns all the same. */
 const ECHO_WAIT_MS = 500;
 
+/** How a message goes out; prepared once on the listening connection. */
+const NOTIFY = { name: 'fanout_notify', text: 'select pg_notify($1, $2)' };
+
 /**
- * LISTEN on a connection of its own (a pooled one would be handed to other queries); NOTIFY
- * through the pool. A lost listening connection is opened again; what was published meanwhile
- * is missed, as with any dropped push channel, and whoever relies on hearing everything is told.
+ * LISTEN on a connection of its own (a pooled one would be handed to other queries), and NOTIFY
+ * on it too: the server sends a session its own notifications, so the message comes back in the
+ * round trip that sent it. While that connection is down, or should a message fail on it, NOTIFY
+ * goes through the pool. A lost listening connection is opened again; what was published
+ * meanwhile is missed, as with any dropped push channel, and whoever relies on hearing everything
+ * is told.
  *
  * A publish returns once this instance has heard its message back (and one more turn of the event
  * loop has let whatever else arrived be handled). PostgreSQL sends a notification to each listener
@@ -64,15 +73,28 @@ export class PostgresFanout implements Fanout {
   ) {}
 
   async publish(message: string): Promise<void> {
-    const heard = this.client ? this.echoOf(message) : undefined;
+    const listening = this.client;
+    const heard = listening ? this.echoOf(message) : undefined;
     try {
-      await sql`select pg_notify(${FANOUT_CHANNEL}, ${message})`.execute(this.db);
+      await this.notify(listening, message);
     } catch (error) {
       heard?.cancel();
       throw error;
     }
     await heard?.done;
     await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  private async notify(listening: pg.Client | null, message: string): Promise<void> {
+    if (listening) {
+      try {
+        await listening.query({ ...NOTIFY, values: [FANOUT_CHANNEL, message] });
+        return;
+      } catch {
+        // The connection went down under it; the other instances still have to hear it.
+      }
+    }
+    await sql`select pg_notify(${FANOUT_CHANNEL}, ${message})`.execute(this.db);
   }
 
   async start(
@@ -98,6 +120,11 @@ export class PostgresFanout implements Fanout {
     const client = new pg.Client({
       connectionString: this.databaseUrl,
       connectionTimeoutMillis: this.connectTimeoutMs,
+      application_name: FANOUT_APPLICATION_NAME,
+      // Messages go out one after another without waiting for each other's answers; one that
+      // gets no answer in time ends the connection.
+      pipeline: true,
+      query_timeout: this.connectTimeoutMs,
     });
     client.on('notification', (notification) => {
       if (notification.channel !== FANOUT_CHANNEL) return;
