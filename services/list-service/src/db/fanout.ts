@@ -1,11 +1,17 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import pg from 'pg';
-import type { Db } from './database.ts';
+import { type Db, deferred } from './database.ts';
 
 /** Messages between the instances of the service that share one PostgreSQL database. */
 export interface Fanout {
   /** Sends to every instance listening, this one included; the text must be under 8,000 bytes. */
   publish(message: string): Promise<void>;
+  /**
+   * Sends the message when the transaction `trx` commits, written with its commit, and nothing
+   * should it be taken back. What it answers is to be awaited once the commit is done: it returns
+   * when `publish` would have.
+   */
+  publishWith(trx: Db, message: string): Promise<() => Promise<void>>;
   /**
    * Starts listening; `receive` gets every message published by any instance, and `hearing` is
    * told whenever it starts or stops doing so (while it does not, messages are missed).
@@ -85,6 +91,15 @@ export class PostgresFanout implements Fanout {
     await new Promise((resolve) => setImmediate(resolve));
   }
 
+  async publishWith(trx: Db, message: string): Promise<() => Promise<void>> {
+    const heard = this.client ? this.echoOf(message) : undefined;
+    await deferred(trx, CompiledQuery.raw(NOTIFY.text, [FANOUT_CHANNEL, message]));
+    return async () => {
+      await heard?.done;
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+  }
+
   private async notify(listening: pg.Client | null, message: string): Promise<void> {
     if (listening) {
       try {
@@ -130,7 +145,9 @@ export class PostgresFanout implements Fanout {
       if (notification.channel !== FANOUT_CHANNEL) return;
       const payload = notification.payload ?? '';
       this.receive(payload);
-      this.echoes.get(payload)?.[0]?.();
+      // A message taken back with its transaction and sent again may have the same text; what
+      // is heard is the same either way.
+      for (const done of this.echoes.get(payload) ?? []) done();
     });
     const lost = () => {
       if (this.client !== client) return;

@@ -119,7 +119,8 @@ type Applied = { outcome: SyncOutcome; changes: ListChange[]; replayed: boolean 
  * Applies a device's queued edits in order, all in one transaction (on SQLite committed together
  * with the batches of others that wait). An action that cannot apply is skipped and reported,
  * never failing the batch, so one bad action cannot block a queue. `replayed` when the batch's
- * key had been used for it before and the first answer is given again.
+ * key had been used for it before and the first answer is given again. `announce` is given the
+ * changes in the transaction, last before its commit, unless the batch is replayed.
  */
 export async function applySync(
   db: Kysely<Database>,
@@ -127,6 +128,7 @@ export async function applySync(
   actions: unknown[],
   now: string,
   idempotencyKey?: string,
+  announce?: (trx: Kysely<Database>, changes: readonly ListChange[]) => Promise<void>,
 ): Promise<Applied> {
   const holdsLocks = !runsOnSqlite(db);
   const firstList = firstListOf(actions);
@@ -276,6 +278,7 @@ export async function applySync(
         if (idempotencyKey !== undefined) {
           await keepIdempotentAnswer(trx, userId, idempotencyKey, outcome);
         }
+        await announce?.(trx, changes);
         return { outcome, changes, replayed: false };
       },
       Math.max(1, actions.length),

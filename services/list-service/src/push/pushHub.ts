@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { Db } from '../db/database.ts';
 import { MAX_FANOUT_BYTES, type Fanout } from '../db/fanout.ts';
 
 export interface PushMessage {
@@ -31,6 +32,9 @@ type HubMessage =
   | { kind: 'lists'; listIds: string[]; userIds?: number[] }
   | { kind: 'user'; userId: number }
   | { kind: 'sessions'; sessionIds: string[] };
+
+/** A notice sent with a transaction (see `announceWith`), awaited after its commit. */
+export type Announced = () => Promise<void>;
 
 /** Whoever keeps copies of lists or sessions: told of every change, made on any instance. */
 export interface ChangeListener {
@@ -95,17 +99,39 @@ export class PushHub {
    * others now: this one at once, the others through the fan-out, before any push message about
    * the change goes out.
    */
-  async listsChanged(listIds: readonly string[], userIds: readonly number[] = []): Promise<void> {
+  async listsChanged(
+    listIds: readonly string[],
+    userIds: readonly number[] = [],
+    announced?: Announced,
+  ): Promise<void> {
     if (listIds.length === 0 && userIds.length === 0) return;
     for (const listener of this.listeners) listener.listsChanged?.(listIds, userIds);
-    const items = [...listIds, ...userIds];
-    for (const part of chunks(items)) {
-      await this.publish({
-        kind: 'lists',
-        listIds: part.filter((item) => typeof item === 'string'),
-        userIds: part.filter((item) => typeof item === 'number'),
-      });
+    if (announced) {
+      await announced();
+      return;
     }
+    for (const message of listsMessages(listIds, userIds)) await this.publish(message);
+  }
+
+  /**
+   * Sends the other instances' part of `listsChanged` with the transaction `trx` that makes the
+   * change, so that it goes out in the round trip of the commit. Once committed, `listsChanged`
+   * given the answer tells this instance and waits for the notice to be heard, sending nothing.
+   * Undefined when nobody else is to be told.
+   */
+  async announceWith(
+    trx: Db,
+    listIds: readonly string[],
+    userIds: readonly number[],
+  ): Promise<Announced | undefined> {
+    if (!this.fanout) return undefined;
+    const heard: Announced[] = [];
+    for (const message of listsMessages(listIds, userIds)) {
+      heard.push(await this.fanout.publishWith(trx, stamped(message)));
+    }
+    return async () => {
+      for (const done of heard) await done();
+    };
   }
 
   /** Tells every instance that what lists show of this user (the name) may have changed. */
@@ -227,7 +253,7 @@ export class PushHub {
 
   /** Sends to every instance, this one included, stamped with the time it went. */
   private async publish(message: HubMessage): Promise<void> {
-    await this.fanout?.publish(JSON.stringify({ ...message, sentAt: Date.now() }));
+    await this.fanout?.publish(stamped(message));
   }
 
   private receive(text: string): void {
@@ -334,6 +360,20 @@ export class PushHub {
 const USERS_PER_ITEM_BYTES = 4_000;
 
 /** Splits the items so that each message stays within what one notification carries. */
+/** A message's text, stamped with the time it went. */
+function stamped(message: HubMessage): string {
+  return JSON.stringify({ ...message, sentAt: Date.now() });
+}
+
+/** The messages that tell of changed lists and of users whose lists may be others now. */
+function listsMessages(listIds: readonly string[], userIds: readonly number[]): HubMessage[] {
+  return chunks([...listIds, ...userIds]).map((part) => ({
+    kind: 'lists',
+    listIds: part.filter((item) => typeof item === 'string'),
+    userIds: part.filter((item) => typeof item === 'number'),
+  }));
+}
+
 function chunks<T>(items: T[], budget = MAX_FANOUT_BYTES - 400): T[][] {
   // The default leaves room for the message around the items: its kind, time and brackets.
   const parts: T[][] = [];

@@ -37,6 +37,7 @@ import {
   MAX_SYNC_ACTIONS_PER_MINUTE,
 } from '../limits.ts';
 import { notifyListChanges } from '../push/notifier.ts';
+import type { Announced } from '../push/pushHub.ts';
 import { suggestKeywords } from '../suggestions/suggestions.ts';
 
 const listAnswer = { response: { 200: wireList, 201: wireList } };
@@ -46,15 +47,25 @@ export async function listRoutes(untyped: FastifyInstance, deps: Deps): Promise<
   const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = deps;
 
-  const notify = async (request: FastifyRequest, ...changes: ListChange[]) => {
-    // Copies of the lists go first, so that a device told of the change reads it anywhere. Whose
-    // lists may now be others: the one who changed them and everyone the changes concern.
-    const concerned = new Set([request.userId, ...changes.flatMap((change) => change.notify)]);
+  /**
+   * The lists changed, and whose lists may now be others: the one who changed them and everyone
+   * the changes concern.
+   */
+  const touchedBy = (request: FastifyRequest, changes: readonly ListChange[]) =>
+    [
+      changes.map((change) => change.listId),
+      [...new Set([request.userId, ...changes.flatMap((change) => change.notify)])],
+    ] as const;
+
+  /** Tells of committed changes; `announced` when the other instances' notice went with them. */
+  const tell = async (
+    request: FastifyRequest,
+    changes: readonly ListChange[],
+    announced?: Announced,
+  ) => {
+    // Copies of the lists go first, so that a device told of the change reads it anywhere.
     await deps.hub
-      .listsChanged(
-        changes.map((change) => change.listId),
-        [...concerned],
-      )
+      .listsChanged(...touchedBy(request, changes), announced)
       .catch((error: unknown) => request.log.error({ err: error }, 'list change not fanned out'));
     await notifyListChanges(
       deps.hub,
@@ -62,6 +73,7 @@ export async function listRoutes(untyped: FastifyInstance, deps: Deps): Promise<
       changes,
     ).catch((error: unknown) => request.log.error({ err: error }, 'push delivery failed'));
   };
+  const notify = (request: FastifyRequest, ...changes: ListChange[]) => tell(request, changes);
 
   /** The list as the asking user now sees it. */
   const listFor = async (userId: number, listId: string): Promise<WireList> => {
@@ -142,8 +154,19 @@ export async function listRoutes(untyped: FastifyInstance, deps: Deps): Promise<
       if (writes.hits > MAX_SYNC_ACTIONS_PER_MINUTE) {
         throw busy('too many actions this minute', Math.ceil(writes.resetInMs / 1000));
       }
-      const applied = await applySync(db, userId, actions, deps.now(), key);
-      await notify(request, ...applied.changes);
+      // The other instances' notice goes out with the commit, not in a round trip of its own.
+      let announced: Announced | undefined;
+      const applied = await applySync(
+        db,
+        userId,
+        actions,
+        deps.now(),
+        key,
+        async (trx, changes) => {
+          announced = await deps.hub.announceWith(trx, ...touchedBy(request, changes));
+        },
+      );
+      await tell(request, applied.changes, announced);
       return applied;
     } finally {
       const left = (syncsRunningHere.get(userId) ?? 1) - 1;
