@@ -247,8 +247,20 @@ const WHICH_CLIENT = 'which connection';
 /** Learns the connection under `trx`, so that its statements can go there directly. */
 async function knowClient(trx: Db): Promise<void> {
   const question = new ClientQuestion();
-  await trx.executeQuery(CompiledQuery.raw(WHICH_CLIENT, [question]));
+  await mark(trx, WHICH_CLIENT, question);
   if (question.client) transactionClients.set(trx, question.client);
+}
+
+type Send = (text: string, values: readonly unknown[]) => Promise<pg.QueryResult>;
+
+/**
+ * Hands `carried` to the connection under `trx` with one of the texts that are never sent, as
+ * the only parameter.
+ */
+async function mark(trx: Db, text: string, carried: object): Promise<void> {
+  const client = transactionClients.get(trx);
+  if (client) await (client.query as Send).call(client, text, [carried]);
+  else await trx.executeQuery(CompiledQuery.raw(text, [carried]));
 }
 
 /**
@@ -258,10 +270,7 @@ async function knowClient(trx: Db): Promise<void> {
 async function sendIn<R>(trx: Db, query: CompiledQuery<R>): Promise<QueryResult<R>> {
   const client = transactionClients.get(trx);
   if (!client) return trx.executeQuery(query);
-  const send = client.query as (
-    text: string,
-    values: readonly unknown[],
-  ) => Promise<pg.QueryResult>;
+  const send = client.query as Send;
   const { command, rowCount, rows } = await send.call(client, query.sql, query.parameters);
   const counted = command === 'INSERT' || command === 'UPDATE' || command === 'DELETE';
   return {
@@ -363,7 +372,7 @@ export async function deferred(trx: Db, query: CompiledQuery): Promise<void> {
     await executeCompiled(trx, query);
     return;
   }
-  await sendIn(trx, CompiledQuery.raw(DEFERRED, [new Deferred(query)]));
+  await mark(trx, DEFERRED, new Deferred(query));
 }
 
 /** An answer to read when it is needed. */
@@ -383,17 +392,16 @@ export async function ahead<R>(trx: Db, query: CompiledQuery<R>): Promise<Later<
     return () => Promise.resolve(rows);
   }
   let answer: Promise<unknown> | undefined;
-  await sendIn(
+  await mark(
     trx,
-    CompiledQuery.raw(DEFERRED, [
-      new Deferred(query, (given) => {
-        given.catch(ignore);
-        answer = given;
-      }),
-    ]),
+    DEFERRED,
+    new Deferred(query, (given) => {
+      given.catch(ignore);
+      answer = given;
+    }),
   );
   return async () => {
-    if (!answer) await sendIn(trx, CompiledQuery.raw(SEND_DEFERRED, [new Deferred(query)]));
+    if (!answer) await mark(trx, SEND_DEFERRED, new Deferred(query));
     return ((await answer) as { rows: R[] }).rows;
   };
 }

@@ -13,10 +13,14 @@ export interface Fanout {
    */
   publishWith(trx: Db, message: string): Promise<() => Promise<void>>;
   /**
-   * Starts listening; `receive` gets every message published by any instance, and `hearing` is
+   * Starts listening; `receive` gets every message published by any instance (`own` when this
+   * one sent it and waits to hear it back), and `hearing` is
    * told whenever it starts or stops doing so (while it does not, messages are missed).
    */
-  start(receive: (message: string) => void, hearing: (listening: boolean) => void): Promise<void>;
+  start(
+    receive: (message: string, own: boolean) => void,
+    hearing: (listening: boolean) => void,
+  ): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -65,7 +69,7 @@ export class PostgresFanout implements Fanout {
   private stopped = false;
   private reconnectTimer: NodeJS.Timeout | undefined;
   private livenessTimer: NodeJS.Timeout | undefined;
-  private receive: (message: string) => void = () => undefined;
+  private receive: (message: string, own: boolean) => void = () => undefined;
   private hearing: (listening: boolean) => void = () => undefined;
   /** Publishes waiting to hear their message back, by its text, oldest first. */
   private readonly echoes = new Map<string, (() => void)[]>();
@@ -113,7 +117,7 @@ export class PostgresFanout implements Fanout {
   }
 
   async start(
-    receive: (message: string) => void,
+    receive: (message: string, own: boolean) => void,
     hearing: (listening: boolean) => void,
   ): Promise<void> {
     this.receive = receive;
@@ -144,10 +148,11 @@ export class PostgresFanout implements Fanout {
     client.on('notification', (notification) => {
       if (notification.channel !== FANOUT_CHANNEL) return;
       const payload = notification.payload ?? '';
-      this.receive(payload);
+      const waiting = this.echoes.get(payload);
+      this.receive(payload, waiting !== undefined);
       // A message taken back with its transaction and sent again may have the same text; what
       // is heard is the same either way.
-      for (const done of this.echoes.get(payload) ?? []) done();
+      for (const done of waiting ?? []) done();
     });
     const lost = () => {
       if (this.client !== client) return;

@@ -153,7 +153,7 @@ export class PushHub {
 
   async start(): Promise<void> {
     await this.fanout?.start(
-      (text) => this.receive(text),
+      (text, own) => this.receive(text, own),
       (hearing) => {
         this.hearing = hearing;
         for (const listener of this.listeners) listener.hearsEveryChange?.(hearing);
@@ -256,7 +256,7 @@ export class PushHub {
     await this.fanout?.publish(stamped(message));
   }
 
-  private receive(text: string): void {
+  private receive(text: string, own: boolean): void {
     let message: HubMessage & { sentAt?: number };
     try {
       message = JSON.parse(text) as HubMessage & { sentAt?: number };
@@ -275,6 +275,8 @@ export class PushHub {
     } else if (message.kind === 'close') {
       this.closeHere(message.userId, message.deviceId);
     } else if (message.kind === 'lists') {
+      // Whoever sent it here told this instance's listeners first.
+      if (own) return;
       const { listIds, userIds = [] } = message;
       for (const listener of this.listeners) listener.listsChanged?.(listIds, userIds);
     } else if (message.kind === 'user') {
