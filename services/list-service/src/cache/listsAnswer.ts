@@ -73,6 +73,24 @@ function digest(text: string): string {
   return createHash('sha1').update(text).digest('base64url');
 }
 
+/** Adds or takes `userId` from the set under each key, leaving no empty set behind. */
+function indexUnder<K>(
+  index: Map<K, Set<number>>,
+  keys: Iterable<K>,
+  userId: number,
+  add: boolean,
+) {
+  for (const key of keys) {
+    const users = index.get(key);
+    if (add) {
+      if (users) users.add(userId);
+      else index.set(key, new Set([userId]));
+    } else if (users?.delete(userId) && users.size === 0) {
+      index.delete(key);
+    }
+  }
+}
+
 function makesStale(change: Staleness, userId: number, answer: KeptAnswer): boolean {
   return (
     change.everything === true ||
@@ -105,7 +123,14 @@ function deflatedOf(part: Part): Promise<DeflatedPiece> {
  */
 export class ListsAnswerCache {
   private readonly parts = new LRUCache<string, Part>({ max: MAX_CACHED_PARTS });
-  private readonly answers = new LRUCache<number, KeptAnswer>({ max: MAX_KEPT_ANSWERS });
+  private readonly answers = new LRUCache<number, KeptAnswer>({
+    max: MAX_KEPT_ANSWERS,
+    onInsert: (answer, userId) => this.index(userId, answer, true),
+    dispose: (answer, userId) => this.index(userId, answer, false),
+  });
+  /** Whose kept answers cover each list, and whose name each user; a change looks up only these. */
+  private readonly answersByList = new Map<string, Set<number>>();
+  private readonly answersByNamed = new Map<number, Set<number>>();
   /** Whether every change made on any instance is heard here. */
   private hearing = true;
   /** Counts the changes heard; `recent` holds the latest of them, oldest first. */
@@ -194,10 +219,19 @@ export class ListsAnswerCache {
       this.answers.clear();
       return;
     }
-    const stale = [...this.answers.entries()].filter(([userId, answer]) =>
-      makesStale(change, userId, answer),
-    );
-    for (const [userId] of stale) this.answers.delete(userId);
+    const stale = new Set(change.userIds);
+    for (const listId of change.listIds) {
+      for (const userId of this.answersByList.get(listId) ?? []) stale.add(userId);
+    }
+    for (const namedId of change.namedIds) {
+      for (const userId of this.answersByNamed.get(namedId) ?? []) stale.add(userId);
+    }
+    for (const userId of stale) this.answers.delete(userId);
+  }
+
+  private index(userId: number, answer: KeptAnswer, add: boolean): void {
+    indexUnder(this.answersByList, answer.listIds, userId, add);
+    indexUnder(this.answersByNamed, answer.namedIds, userId, add);
   }
 
   /** Whether a change heard since `begun` may touch what was read from then on. */
