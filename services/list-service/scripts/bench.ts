@@ -2,8 +2,9 @@
 // keywords (and polling them unchanged, answered 304), and a /sync of 20 actions, each beside its
 // baselines: a bare Fastify route, and for /sync a route that makes exactly the batch's writes
 // with plain prepared statements (scripts/bareWrite.ts), the most the database itself allows. A
-// route and its baselines are measured one after the other, in three rounds, and each ratio is
-// taken within its round, so a busy moment of the machine weighs on both sides. Then the read
+// route and its baselines are measured one after the other, in three rounds after one that is
+// not measured, and each ratio is taken within its round, so a busy moment of the machine weighs
+// on both sides. Then the read
 // right after one list changed, with 200 and with 2,000 keywords a list. Run on SQLite, on
 // PostgreSQL, on two instances sharing one PostgreSQL database, and on SQLite with 30,000
 // users, which shows that a sync costs the same with a hundred times the users (and, round after
@@ -26,7 +27,7 @@ import {
   type Figures,
   inParallel,
   listJwt,
-  load,
+  load as loadFor,
   median,
   percentile,
   report,
@@ -34,6 +35,8 @@ import {
   timedGet,
 } from './benchClient.ts';
 
+/** How long each route runs in the round before the measured ones, in seconds. */
+const WARM_UP_SECONDS = 2;
 const ROUNDS = 3;
 const LISTS = 10;
 const KEYWORDS_PER_LIST = 200;
@@ -315,8 +318,10 @@ async function measure(
       (user) => ({ 'bare-user': String(user + 1), 'idempotency-key': `b-${++keys}` }),
       (user) => `bare-${user}`,
     );
-    const rounds: Round[] = [];
-    for (let r = 0; r < ROUNDS; r += 1) {
+    /** One round: each route, then its baselines; `seconds` each. */
+    const runRound = async (seconds: number): Promise<Round> => {
+      const load = (urls: string[], options: (instance: number) => Partial<autocannon.Options>) =>
+        loadFor(urls, (instance) => ({ ...options(instance), duration: seconds }));
       const round: Partial<Round> = {};
       if (!setup.syncOnly) {
         round.lists = await load(
@@ -342,8 +347,16 @@ async function measure(
         headers: { 'content-type': 'application/json' },
         body: syncBody('bare', 1),
       }));
-      rounds.push(round as Round);
-      printRound(r + 1, round as Round);
+      return round as Round;
+    };
+    // A round unmeasured first, so that no measured one times the compiler warming up to the
+    // service's code.
+    await runRound(WARM_UP_SECONDS);
+    const rounds: Round[] = [];
+    for (let r = 0; r < ROUNDS; r += 1) {
+      const round = await runRound(DURATION_SECONDS);
+      rounds.push(round);
+      printRound(r + 1, round);
     }
     const fresh = new Map<number, number[]>([
       [KEYWORDS_PER_LIST, await freshReads(base, jwt, listIds)],
