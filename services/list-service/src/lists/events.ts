@@ -1,4 +1,4 @@
-import type { Kysely, QueryCreator } from 'kysely';
+import { type Kysely, type QueryCreator, sql } from 'kysely';
 import { compiledOnce, compiledPerLength } from '../cache/compiledQueries.ts';
 import { runsOnSqlite } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
@@ -47,17 +47,16 @@ interface EventsShared {
   added: number;
 }
 
-const eventValues = (shared: EventsShared, rows: readonly EventRow[]) =>
-  rows.map((row) => ({
-    list_id: shared.listId,
-    event: row.event,
-    user_id: row.userId,
-    detail: row.detail,
-    created_at: shared.now,
-  }));
-
 const insertEvents = compiledPerLength((db, shared: EventsShared, rows: readonly EventRow[]) =>
-  db.insertInto('events').values(eventValues(shared, rows)),
+  db.insertInto('events').values(
+    rows.map((row) => ({
+      list_id: shared.listId,
+      event: row.event,
+      user_id: row.userId,
+      detail: row.detail,
+      created_at: shared.now,
+    })),
+  ),
 );
 
 /** Adds to the list's count of events; answers the count. */
@@ -71,16 +70,28 @@ const countEvents = compiledOnce((db, params: EventsShared) =>
 
 /**
  * Both of the above in one statement, where a statement may write in its `with` (PostgreSQL):
- * one round trip to the server less for every batch.
+ * one round trip to the server less for every batch. The rows come as one JSON array of
+ * `EventRow`s, in their order, rather than as five parameters each: the driver's work grows with
+ * the parameters, the server's hardly.
  */
-const insertAndCountEvents = compiledPerLength(
-  (db, shared: EventsShared, rows: readonly EventRow[]) =>
-    db
-      .with('added', (inner) => inner.insertInto('events').values(eventValues(shared, rows)))
-      .updateTable('lists')
-      .set((eb) => ({ event_count: eb('event_count', '+', shared.added) }))
-      .where('id', '=', shared.listId)
-      .returning('event_count'),
+const insertAndCountEvents = compiledOnce((db, params: EventsShared & { rows: string }) =>
+  db
+    .with('added', (inner) =>
+      inner
+        .insertInto('events')
+        .columns(['list_id', 'event', 'user_id', 'detail', 'created_at'])
+        .expression(
+          sql`select ${params.listId}, e.event, e.user_id, e.detail, ${params.now}
+            from rows from (
+              json_to_recordset(${params.rows}::json) as (event text, "userId" integer, detail text)
+            ) with ordinality as e(event, user_id, detail, n)
+            order by e.n`,
+        ),
+    )
+    .updateTable('lists')
+    .set((eb) => ({ event_count: eb('event_count', '+', params.added) }))
+    .where('id', '=', params.listId)
+    .returning('event_count'),
 );
 
 /** Writes one event of a list and keeps the list's feed to its newest events. */
@@ -117,8 +128,9 @@ export async function recordEvents(
   }));
   const shared = { listId, now, added: rows.length };
   const pruneDue = (count: number) => count > EVENTS_KEPT_PER_LIST + EVENT_PRUNE_SLACK;
+  const asJson = () => ({ ...shared, rows: JSON.stringify(rows) });
   if (held && !runsOnSqlite(trx)) {
-    await insertAndCountEvents.defer(trx, shared, rows);
+    await insertAndCountEvents.defer(trx, asJson());
     if (pruneDue(held.eventCount + rows.length)) {
       await deleteAndUncountOldEvents.defer(trx, { listId, kept: EVENTS_KEPT_PER_LIST - 1 });
     }
@@ -129,7 +141,7 @@ export async function recordEvents(
     await insertEvents(trx, shared, rows);
     [counted] = (await countEvents(trx, shared)).rows;
   } else {
-    [counted] = (await insertAndCountEvents(trx, shared, rows)).rows;
+    [counted] = (await insertAndCountEvents(trx, asJson())).rows;
   }
   if (counted && pruneDue(Number(counted.event_count))) {
     await pruneEvents(trx, listId);
