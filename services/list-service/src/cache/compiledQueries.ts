@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, DialectAdapter, Kysely, QueryResult } from 'kysely';
-import { ahead, deferred, executeCompiled, type Later } from '../db/database.ts';
+import { ahead, deferred, executeCompiled, type Later, runsOnSqlite } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Stands for a parameter while a query is compiled: a shared one, or a member of row `row`. */
@@ -25,23 +25,46 @@ function slotsOf<T extends object>(row: number): T {
   return new Proxy({}, { get: (_target, name) => new Slot(String(name), row) }) as T;
 }
 
+const sourceOf = (value: unknown): Source =>
+  value instanceof Slot ? { name: value.name, row: value.row } : { value };
+
 function compile<R>(query: CompiledQuery<R>): Compiled<R> {
-  return {
-    query,
-    sources: query.parameters.map((value) =>
-      value instanceof Slot ? { name: value.name, row: value.row } : { value },
-    ),
-  };
+  return { query, sources: query.parameters.map(sourceOf) };
+}
+
+/**
+ * As `compile`, for PostgreSQL, whose numbered parameters may occur more than once: a value the
+ * query uses in several places (a run's keyword in its `case` and its `in`, a list id in every
+ * row) is sent once, as the driver's work grows with every parameter it sends.
+ */
+function compileNumbered<R>(query: CompiledQuery<R>): Compiled<R> {
+  const placeholders = [...query.sql.matchAll(/\$(\d+)/g)].map((match) => Number(match[1]));
+  const inOrder = placeholders.every((number, i) => number === i + 1);
+  if (!inOrder || placeholders.length !== query.parameters.length) return compile(query);
+  const numberOf = new Map<string, number>();
+  const sources: Source[] = [];
+  const renumbered = query.parameters.map((value) => {
+    const key = value instanceof Slot ? `${value.row}:${value.name}` : undefined;
+    const known = key === undefined ? undefined : numberOf.get(key);
+    if (known !== undefined) return known;
+    sources.push(sourceOf(value));
+    if (key !== undefined) numberOf.set(key, sources.length);
+    return sources.length;
+  });
+  let next = 0;
+  const sql = query.sql.replace(/\$\d+/g, () => `$${renumbered[next++]}`);
+  return { query: { ...query, sql, parameters: sources.map(() => null) }, sources };
 }
 
 /** Compiled once per dialect: transactions run on their database's adapter, so one serves all. */
-function perAdapter<R>(make: (db: Kysely<Database>) => Compiled<R>) {
+function perAdapter<R>(make: (db: Kysely<Database>) => CompiledQuery<R>) {
   const byAdapter = new WeakMap<DialectAdapter, Compiled<R>>();
   return (db: Kysely<Database>): Compiled<R> => {
     const { adapter } = db.getExecutor();
     let compiled = byAdapter.get(adapter);
     if (!compiled) {
-      compiled = make(db);
+      const query = make(db);
+      compiled = runsOnSqlite(db) ? compile(query) : compileNumbered(query);
       byAdapter.set(adapter, compiled);
     }
     return compiled;
@@ -91,7 +114,7 @@ function statementOf<P extends unknown[], R>(
 export function compiledOnce<P extends object, R>(
   build: (db: Kysely<Database>, params: P) => Compilable<R>,
 ): CompiledStatement<[values: P], R> {
-  const compiled = perAdapter((db) => compile(build(db, slotsOf<P>(SHARED)).compile()));
+  const compiled = perAdapter((db) => build(db, slotsOf<P>(SHARED)).compile());
   return statementOf((db, values: P) => bind(compiled(db), values, []));
 }
 
@@ -109,7 +132,7 @@ export function compiledPerLength<S extends object, I extends object, R>(
     let compiled = byLength.get(rows.length);
     if (!compiled) {
       const slots = Array.from({ length: rows.length }, (_, i) => slotsOf<I>(i));
-      compiled = perAdapter((inner) => compile(build(inner, slotsOf<S>(SHARED), slots).compile()));
+      compiled = perAdapter((inner) => build(inner, slotsOf<S>(SHARED), slots).compile());
       byLength.set(rows.length, compiled);
     }
     return bind(compiled(db), shared, rows);
