@@ -70,20 +70,21 @@ const countEvents = compiledOnce((db, params: EventsShared) =>
 
 /**
  * Both of the above in one statement, where a statement may write in its `with` (PostgreSQL):
- * one round trip to the server less for every batch. The rows come as one JSON array of
- * `EventRow`s, in their order, rather than as five parameters each: the driver's work grows with
- * the parameters, the server's hardly.
+ * one round trip to the server less for every batch. The events come as one JSON array of
+ * `NewEvent`s, in their order, rather than as five parameters each: the driver's work grows with
+ * the parameters, the server's hardly. A detail is stored as the text it has in that array, which
+ * is what it serialises to alone.
  */
-const insertAndCountEvents = compiledOnce((db, params: EventsShared & { rows: string }) =>
+const insertAndCountEvents = compiledOnce((db, params: EventsShared & { events: string }) =>
   db
     .with('added', (inner) =>
       inner
         .insertInto('events')
         .columns(['list_id', 'event', 'user_id', 'detail', 'created_at'])
         .expression(
-          sql`select ${params.listId}, e.event, e.user_id, e.detail, ${params.now}
+          sql`select ${params.listId}, e.event, e.user_id, e.detail::text, ${params.now}
             from rows from (
-              json_to_recordset(${params.rows}::json) as (event text, "userId" integer, detail text)
+              json_to_recordset(${params.events}::json) as (event text, "userId" integer, detail json)
             ) with ordinality as e(event, user_id, detail, n)
             order by e.n`,
         ),
@@ -121,27 +122,27 @@ export async function recordEvents(
   if (events.length === 0) return;
   // Only the newest can survive, so older ones of a long batch are not written at all.
   const kept = events.slice(-EVENTS_KEPT_PER_LIST);
-  const rows = kept.map(({ event, userId, detail }) => ({
-    event,
-    userId,
-    detail: JSON.stringify(detail),
-  }));
-  const shared = { listId, now, added: rows.length };
+  const shared = { listId, now, added: kept.length };
   const pruneDue = (count: number) => count > EVENTS_KEPT_PER_LIST + EVENT_PRUNE_SLACK;
-  const asJson = () => ({ ...shared, rows: JSON.stringify(rows) });
-  if (held && !runsOnSqlite(trx)) {
-    await insertAndCountEvents.defer(trx, asJson());
-    if (pruneDue(held.eventCount + rows.length)) {
-      await deleteAndUncountOldEvents.defer(trx, { listId, kept: EVENTS_KEPT_PER_LIST - 1 });
-    }
-    return;
-  }
   let counted: { event_count: number } | undefined;
   if (runsOnSqlite(trx)) {
+    const rows = kept.map(({ event, userId, detail }) => ({
+      event,
+      userId,
+      detail: JSON.stringify(detail),
+    }));
     await insertEvents(trx, shared, rows);
     [counted] = (await countEvents(trx, shared)).rows;
   } else {
-    [counted] = (await insertAndCountEvents(trx, asJson())).rows;
+    const asJson = { ...shared, events: JSON.stringify(kept) };
+    if (held) {
+      await insertAndCountEvents.defer(trx, asJson);
+      if (pruneDue(held.eventCount + kept.length)) {
+        await deleteAndUncountOldEvents.defer(trx, { listId, kept: EVENTS_KEPT_PER_LIST - 1 });
+      }
+      return;
+    }
+    [counted] = (await insertAndCountEvents(trx, asJson)).rows;
   }
   if (counted && pruneDue(Number(counted.event_count))) {
     await pruneEvents(trx, listId);
