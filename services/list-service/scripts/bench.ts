@@ -35,8 +35,6 @@ import {
   timedGet,
 } from './benchClient.ts';
 
-/** How long each route runs in the round before the measured ones, in seconds. */
-const WARM_UP_SECONDS = 2;
 const ROUNDS = 3;
 const LISTS = 10;
 const KEYWORDS_PER_LIST = 200;
@@ -318,7 +316,7 @@ async function measure(
       (user) => ({ 'bare-user': String(user + 1), 'idempotency-key': `b-${++keys}` }),
       (user) => `bare-${user}`,
     );
-    /** One round: each route, then its baselines; `seconds` each. */
+    /** One round: each route, then its baselines, `seconds` each. */
     const runRound = async (seconds: number): Promise<Round> => {
       const load = (urls: string[], options: (instance: number) => Partial<autocannon.Options>) =>
         loadFor(urls, (instance) => ({ ...options(instance), duration: seconds }));
@@ -351,7 +349,7 @@ async function measure(
     };
     // A round unmeasured first, so that no measured one times the compiler warming up to the
     // service's code.
-    await runRound(WARM_UP_SECONDS);
+    await runRound(DURATION_SECONDS);
     const rounds: Round[] = [];
     for (let r = 0; r < ROUNDS; r += 1) {
       const round = await runRound(DURATION_SECONDS);
