@@ -27,7 +27,7 @@ import {
   type Figures,
   inParallel,
   listJwt,
-  load as loadFor,
+  load,
   median,
   percentile,
   report,
@@ -316,10 +316,8 @@ async function measure(
       (user) => ({ 'bare-user': String(user + 1), 'idempotency-key': `b-${++keys}` }),
       (user) => `bare-${user}`,
     );
-    /** One round: each route, then its baselines, `seconds` each. */
-    const runRound = async (seconds: number): Promise<Round> => {
-      const load = (urls: string[], options: (instance: number) => Partial<autocannon.Options>) =>
-        loadFor(urls, (instance) => ({ ...options(instance), duration: seconds }));
+    /** One round: each route, then its baselines. */
+    const runRound = async (): Promise<Round> => {
       const round: Partial<Round> = {};
       if (!setup.syncOnly) {
         round.lists = await load(
@@ -349,10 +347,10 @@ async function measure(
     };
     // A round unmeasured first, so that no measured one times the compiler warming up to the
     // service's code.
-    await runRound(DURATION_SECONDS);
+    await runRound();
     const rounds: Round[] = [];
     for (let r = 0; r < ROUNDS; r += 1) {
-      const round = await runRound(DURATION_SECONDS);
+      const round = await runRound();
       rounds.push(round);
       printRound(r + 1, round);
     }
