@@ -72,7 +72,7 @@ describe('GET /lists', () => {
   test('a list reads the same from its kept part as from its rows, whatever its texts', async () => {
     const tricky = '"keywords":[],"név":"\\"';
     const listId = await createListAs(anna, tricky);
-    const keywords = [tricky, 'idézőjel " és \\ jel', 'tojás 🥚', 'zsemle'];
+    const keywords = [tricky, 'idézőjel " és \\ jel', 'tojás 🥚', 'tab\tés\u0001jel', 'zsemle'];
     await anna.call('POST', '/sync', {
       actions: [
         ...keywords.map((keyword) => action('ADD_KEYWORD', listId, { keyword })),
