@@ -115,6 +115,9 @@ function refusalAmong(people: ListPeople | null, userId: number): string | null 
 
 type Applied = { outcome: SyncOutcome; changes: ListChange[]; replayed: boolean };
 
+/** Told of a batch's changes in its transaction, last before the commit. */
+type Announce = (trx: Kysely<Database>, changes: readonly ListChange[]) => Promise<void>;
+
 /**
  * Applies a device's queued edits in order, all in one transaction (on SQLite committed together
  * with the batches of others that wait). An action that cannot apply is skipped and reported,
@@ -128,7 +131,7 @@ export async function applySync(
   actions: unknown[],
   now: string,
   idempotencyKey?: string,
-  announce?: (trx: Kysely<Database>, changes: readonly ListChange[]) => Promise<void>,
+  announce?: Announce,
 ): Promise<Applied> {
   const holdsLocks = !runsOnSqlite(db);
   const firstList = firstListOf(actions);
@@ -138,148 +141,14 @@ export async function applySync(
   // transaction back. Once that happened, or when the transaction is run again after a
   // collision, nothing is guessed.
   let guess = holdsLocks && firstList !== null;
+  const batch: Batch = { userId, actions, now, idempotencyKey, announce, firstList, holdsLocks };
   const apply = () =>
     inGroupedTransaction(
       db,
-      async (trx): Promise<Applied> => {
+      (trx) => {
         const guessed = guess ? firstList : null;
         guess = false;
-        const claimed =
-          idempotencyKey === undefined
-            ? null
-            : await claimIdempotencyKey(trx, userId, idempotencyKey, now, actions);
-        /** Holds the list and sends the read of who is on it; the lock is taken first. */
-        const readPeople = async (listId: string) => {
-          if (holdsLocks) await holdList.defer(trx, { listId });
-          return peopleAhead(trx, listId);
-        };
-        // The first list goes out with the claim: one round trip for both.
-        const firstPeople = firstList === null ? null : await readPeople(firstList);
-        if (guessed === null) {
-          const earlier = await claimed?.();
-          if (earlier) return { outcome: earlier, changes: [], replayed: true };
-        }
-        const outcome: SyncOutcome = { applied: 0, unchanged: 0, skipped: [] };
-        const eventsByList = new Map<string, NewEvent[]>();
-        const noteEvent = (listId: string) => (event: ListEventKind, detail: EventDetail) => {
-          const events = eventsByList.get(listId) ?? [];
-          events.push({ event, userId, detail });
-          eventsByList.set(listId, events);
-        };
-        const typedTexts = new Map<string, number>();
-        const typed = (keyword: string) =>
-          typedTexts.set(keyword, (typedTexts.get(keyword) ?? 0) + 1);
-        /** Who is on each list the batch edits, read as the batch first reaches it. */
-        const people = new Map<string, ListPeople | null>();
-        const changed = new Set<string>();
-        let run: Run | null = null;
-        /** The runs sent, with their effects to read. */
-        const sent: { run: Run; effects: Later<Effect[]> }[] = [];
-        const sendRun = async (done: Run) => {
-          const effects = await done.send({
-            trx,
-            userId,
-            listId: done.listId,
-            now,
-            record: noteEvent(done.listId),
-            typed,
-          });
-          sent.push({ run: done, effects });
-        };
-        const readRun = async ({ run: done, effects: later }: (typeof sent)[number]) => {
-          const effects = await later();
-          for (const [i, effect] of effects.entries()) {
-            if (effect === 'applied') {
-              outcome.applied += 1;
-              changed.add(done.listId);
-            } else if (effect === 'unchanged') {
-              outcome.unchanged += 1;
-            } else {
-              const kind = (actions[done.indexes[i]] as { action: string }).action;
-              outcome.skipped.push({ index: done.indexes[i], action: kind, reason: effect.reason });
-            }
-          }
-        };
-        const skip = (index: number, reason: string, kind: string | null = null) =>
-          outcome.skipped.push({ index, action: kind, reason });
-        for (const [index, action] of actions.entries()) {
-          if (!isRecord(action)) {
-            skip(index, 'not an action record');
-            continue;
-          }
-          const kind = typeof action.action === 'string' ? action.action : null;
-          if (kind === null || !isActionKind(kind)) {
-            skip(index, 'unknown action kind', kind);
-            continue;
-          }
-          const unstorable = unstorableAction(action);
-          if (unstorable) {
-            skip(index, unstorable, kind);
-            continue;
-          }
-          const listId = listIdOf(action);
-          if (listId === null) {
-            skip(index, 'listId missing', kind);
-            continue;
-          }
-          if (listId !== guessed && !people.has(listId)) {
-            const read =
-              listId === firstList && firstPeople ? firstPeople : await readPeople(listId);
-            people.set(listId, await read());
-          }
-          const refusal =
-            listId === guessed ? null : refusalAmong(people.get(listId) ?? null, userId);
-          if (refusal) {
-            skip(index, refusal, kind);
-            continue;
-          }
-          const parsed = parseAction(kind, action, now);
-          if ('reason' in parsed) {
-            skip(index, parsed.reason, kind);
-            continue;
-          }
-          // An action that cannot join the run under way waits for it to be sent first, so the
-          // actions take effect in their order.
-          if (!run?.offer(listId, parsed, index)) {
-            if (run) await sendRun(run);
-            run = new Run(parsed.run, listId);
-            run.offer(listId, parsed, index);
-          }
-        }
-        if (run) await sendRun(run);
-        if (guessed !== null && firstPeople) {
-          const earlier = await claimed?.();
-          if (earlier) throw new GuessedWrong(earlier);
-          const onList = await firstPeople();
-          if (refusalAmong(onList, userId) !== null) throw new GuessedWrong();
-          people.set(guessed, onList);
-        }
-        for (const done of sent) await readRun(done);
-        outcome.skipped.sort((a, b) => a.index - b.index);
-        // Written once per batch rather than once per action: a long batch is over soon.
-        for (const [listId, events] of eventsByList) {
-          const onList = people.get(listId);
-          await recordEvents(trx, listId, events, now, holdsLocks && onList ? onList : undefined);
-        }
-        await countTypedTexts(trx, userId, typedTexts);
-        const changes: ListChange[] = [];
-        for (const listId of changed) {
-          const onList = people.get(listId);
-          const everyone = onList
-            ? [
-                onList.ownerId,
-                ...onList.members
-                  .filter((member) => member.acceptedAt !== null)
-                  .map((member) => member.userId),
-              ]
-            : [];
-          changes.push({ listId, notify: everyone.filter((id) => id !== userId) });
-        }
-        if (idempotencyKey !== undefined) {
-          await keepIdempotentAnswer(trx, userId, idempotencyKey, outcome);
-        }
-        await announce?.(trx, changes);
-        return { outcome, changes, replayed: false };
+        return applyIn(trx, batch, guessed);
       },
       Math.max(1, actions.length),
     );
@@ -290,4 +159,160 @@ export async function applySync(
     if (error.earlier) return { outcome: error.earlier, changes: [], replayed: true };
     return apply();
   }
+}
+
+/** A batch and what `applySync` made of it before its transaction. */
+interface Batch {
+  userId: number;
+  actions: unknown[];
+  now: string;
+  idempotencyKey: string | undefined;
+  announce: Announce | undefined;
+  firstList: string | null;
+  holdsLocks: boolean;
+}
+
+/**
+ * The transaction of `applySync`. `guessed` is the first list when its edits go out before the
+ * claim and the read of who is on it are back; see there.
+ */
+async function applyIn(
+  trx: Kysely<Database>,
+  batch: Batch,
+  guessed: string | null,
+): Promise<Applied> {
+  const { userId, actions, now, idempotencyKey, announce, firstList, holdsLocks } = batch;
+  const claimed =
+    idempotencyKey === undefined
+      ? null
+      : await claimIdempotencyKey(trx, userId, idempotencyKey, now, actions);
+  /** Holds the list and sends the read of who is on it; the lock is taken first. */
+  const readPeople = async (listId: string) => {
+    if (holdsLocks) await holdList.defer(trx, { listId });
+    return peopleAhead(trx, listId);
+  };
+  // The first list goes out with the claim: one round trip for both.
+  const firstPeople = firstList === null ? null : await readPeople(firstList);
+  if (guessed === null) {
+    const earlier = await claimed?.();
+    if (earlier) return { outcome: earlier, changes: [], replayed: true };
+  }
+  const outcome: SyncOutcome = { applied: 0, unchanged: 0, skipped: [] };
+  const eventsByList = new Map<string, NewEvent[]>();
+  const noteEvent = (listId: string) => (event: ListEventKind, detail: EventDetail) => {
+    const events = eventsByList.get(listId) ?? [];
+    events.push({ event, userId, detail });
+    eventsByList.set(listId, events);
+  };
+  const typedTexts = new Map<string, number>();
+  const typed = (keyword: string) => typedTexts.set(keyword, (typedTexts.get(keyword) ?? 0) + 1);
+  /** Who is on each list the batch edits, read as the batch first reaches it. */
+  const people = new Map<string, ListPeople | null>();
+  const changed = new Set<string>();
+  let run: Run | null = null;
+  /** The runs sent, with their effects to read. */
+  const sent: { run: Run; effects: Later<Effect[]> }[] = [];
+  const sendRun = async (done: Run) => {
+    const effects = await done.send({
+      trx,
+      userId,
+      listId: done.listId,
+      now,
+      record: noteEvent(done.listId),
+      typed,
+    });
+    sent.push({ run: done, effects });
+  };
+  const readRun = async ({ run: done, effects: later }: (typeof sent)[number]) => {
+    const effects = await later();
+    for (const [i, effect] of effects.entries()) {
+      if (effect === 'applied') {
+        outcome.applied += 1;
+        changed.add(done.listId);
+      } else if (effect === 'unchanged') {
+        outcome.unchanged += 1;
+      } else {
+        const kind = (actions[done.indexes[i]] as { action: string }).action;
+        outcome.skipped.push({ index: done.indexes[i], action: kind, reason: effect.reason });
+      }
+    }
+  };
+  const skip = (index: number, reason: string, kind: string | null = null) =>
+    outcome.skipped.push({ index, action: kind, reason });
+  for (const [index, action] of actions.entries()) {
+    if (!isRecord(action)) {
+      skip(index, 'not an action record');
+      continue;
+    }
+    const kind = typeof action.action === 'string' ? action.action : null;
+    if (kind === null || !isActionKind(kind)) {
+      skip(index, 'unknown action kind', kind);
+      continue;
+    }
+    const unstorable = unstorableAction(action);
+    if (unstorable) {
+      skip(index, unstorable, kind);
+      continue;
+    }
+    const listId = listIdOf(action);
+    if (listId === null) {
+      skip(index, 'listId missing', kind);
+      continue;
+    }
+    if (listId !== guessed && !people.has(listId)) {
+      const read = listId === firstList && firstPeople ? firstPeople : await readPeople(listId);
+      people.set(listId, await read());
+    }
+    const refusal = listId === guessed ? null : refusalAmong(people.get(listId) ?? null, userId);
+    if (refusal) {
+      skip(index, refusal, kind);
+      continue;
+    }
+    const parsed = parseAction(kind, action, now);
+    if ('reason' in parsed) {
+      skip(index, parsed.reason, kind);
+      continue;
+    }
+    // An action that cannot join the run under way waits for it to be sent first, so the
+    // actions take effect in their order.
+    if (!run?.offer(listId, parsed, index)) {
+      if (run) await sendRun(run);
+      run = new Run(parsed.run, listId);
+      run.offer(listId, parsed, index);
+    }
+  }
+  if (run) await sendRun(run);
+  if (guessed !== null && firstPeople) {
+    const earlier = await claimed?.();
+    if (earlier) throw new GuessedWrong(earlier);
+    const onList = await firstPeople();
+    if (refusalAmong(onList, userId) !== null) throw new GuessedWrong();
+    people.set(guessed, onList);
+  }
+  for (const done of sent) await readRun(done);
+  outcome.skipped.sort((a, b) => a.index - b.index);
+  // Written once per batch rather than once per action: a long batch is over soon.
+  for (const [listId, events] of eventsByList) {
+    const onList = people.get(listId);
+    await recordEvents(trx, listId, events, now, holdsLocks && onList ? onList : undefined);
+  }
+  await countTypedTexts(trx, userId, typedTexts);
+  const changes: ListChange[] = [];
+  for (const listId of changed) {
+    const onList = people.get(listId);
+    const everyone = onList
+      ? [
+          onList.ownerId,
+          ...onList.members
+            .filter((member) => member.acceptedAt !== null)
+            .map((member) => member.userId),
+        ]
+      : [];
+    changes.push({ listId, notify: everyone.filter((id) => id !== userId) });
+  }
+  if (idempotencyKey !== undefined) {
+    await keepIdempotentAnswer(trx, userId, idempotencyKey, outcome);
+  }
+  await announce?.(trx, changes);
+  return { outcome, changes, replayed: false };
 }
