@@ -133,8 +133,8 @@ function openSqlite(dataDir: string, timeoutMs: number): Db {
 
 /**
  * Runs a compiled statement. In a transaction it goes straight to the connection the transaction
- * holds, as nothing else can use it meanwhile: the query builder's way there costs about as much
- * as a short statement itself.
+ * holds (on PostgreSQL once known, see `mark`), as nothing else can use it meanwhile: the query
+ * builder's way there costs about as much as a short statement itself.
  */
 export async function executeCompiled<R>(db: Db, query: CompiledQuery<R>): Promise<QueryResult<R>> {
   const connection = db.isTransaction ? sqliteConnections.get(db.getExecutor().adapter) : undefined;
@@ -233,34 +233,27 @@ function named(
   });
 }
 
-/** The pooled connection under each PostgreSQL transaction of `inTransaction`. */
+/**
+ * The pooled connection under each PostgreSQL transaction, once the first statement it deferred
+ * has been through the query builder to it.
+ */
 const transactionClients = new WeakMap<Db, pg.PoolClient>();
-
-/** Asks the connection under a transaction which it is; see `knowClient`. */
-class ClientQuestion {
-  client: pg.PoolClient | undefined;
-}
-
-/** The text that carries the question through the query builder; never sent. */
-const WHICH_CLIENT = 'which connection';
-
-/** Learns the connection under `trx`, so that its statements can go there directly. */
-async function knowClient(trx: Db): Promise<void> {
-  const question = new ClientQuestion();
-  await mark(trx, WHICH_CLIENT, question);
-  if (question.client) transactionClients.set(trx, question.client);
-}
 
 type Send = (text: string, values: readonly unknown[]) => Promise<pg.QueryResult>;
 
 /**
  * Hands `carried` to the connection under `trx` with one of the texts that are never sent, as
- * the only parameter.
+ * the only parameter: directly when the connection is known, else through the query builder, and
+ * the connection that took it is known from then on.
  */
-async function mark(trx: Db, text: string, carried: object): Promise<void> {
+async function mark(trx: Db, text: string, carried: Deferred): Promise<void> {
   const client = transactionClients.get(trx);
-  if (client) await (client.query as Send).call(client, text, [carried]);
-  else await trx.executeQuery(CompiledQuery.raw(text, [carried]));
+  if (client) {
+    await (client.query as Send).call(client, text, [carried]);
+    return;
+  }
+  await trx.executeQuery(CompiledQuery.raw(text, [carried]));
+  if (carried.client) transactionClients.set(trx, carried.client);
 }
 
 /**
@@ -281,6 +274,9 @@ async function sendIn<R>(trx: Db, query: CompiledQuery<R>): Promise<QueryResult<
 
 /** A statement to send with the next one of its transaction; see `deferred` and `ahead`. */
 class Deferred {
+  /** The connection that took it; see `mark`. */
+  client: pg.PoolClient | undefined;
+
   constructor(
     readonly query: CompiledQuery,
     /** Takes the answer once the statement is sent (or its failure, when it never is). */
@@ -323,10 +319,7 @@ function withDeferredStatements(client: pg.PoolClient): void {
       return (query as (...all: unknown[]) => Promise<unknown>)(...args);
     }
     const first = values?.[0];
-    if (text === WHICH_CLIENT && first instanceof ClientQuestion) {
-      first.client = client;
-      return Promise.resolve(NOT_YET_SENT);
-    }
+    if (first instanceof Deferred) first.client = client;
     if (text === DEFERRED && first instanceof Deferred) {
       const { sql: heldText, parameters } = first.query;
       held.push({ text: heldText, values: [...parameters], answered: first.answered });
@@ -469,14 +462,7 @@ function isConflict(error: unknown): boolean {
 export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().execute(
-        runsOnSqlite(db)
-          ? work
-          : async (trx) => {
-              await knowClient(trx);
-              return work(trx);
-            },
-      );
+      return await db.transaction().execute(work);
     } catch (error) {
       if (attempt >= MAX_ATTEMPTS || !isConflict(error)) throw error;
       // A short random pause so the colliding transactions do not meet again in step.
