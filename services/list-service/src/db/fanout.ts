@@ -47,8 +47,8 @@ const DEFAULT_LIVENESS: LivenessCheck = { everyMs: 5_000, withinMs: 2_000 };
 /** How long a publish waits to hear its own message back before it returns all the same. */
 const ECHO_WAIT_MS = 500;
 
-/** How a message goes out; prepared once on the listening connection. */
-const NOTIFY = { name: 'fanout_notify', text: 'select pg_notify($1, $2)' };
+/** How a message goes out, answering no column; prepared once on the listening connection. */
+const NOTIFY = { name: 'fanout_notify', text: 'select from pg_notify($1, $2)' };
 
 /**
  * LISTEN on a connection of its own (a pooled one would be handed to other queries), and NOTIFY

@@ -75,7 +75,7 @@ const countEvents = compiledOnce((db, params: EventsShared) =>
  * the parameters, the server's hardly. A detail is stored as the text it has in that array, which
  * is what it serialises to alone.
  */
-const insertAndCountEvents = compiledOnce((db, params: EventsShared & { events: string }) =>
+const eventsAddedAndCounted = (db: Kysely<Database>, params: EventsShared & { events: string }) =>
   db
     .with('added', (inner) =>
       inner
@@ -91,9 +91,15 @@ const insertAndCountEvents = compiledOnce((db, params: EventsShared & { events: 
     )
     .updateTable('lists')
     .set((eb) => ({ event_count: eb('event_count', '+', params.added) }))
-    .where('id', '=', params.listId)
-    .returning('event_count'),
+    .where('id', '=', params.listId);
+
+/** The same, answering the list's new count. */
+const insertAndCountEvents = compiledOnce((db, params: EventsShared & { events: string }) =>
+  eventsAddedAndCounted(db, params).returning('event_count'),
 );
+
+/** The same without an answer, for a transaction that knows the count already. */
+const insertAndCountEventsUnread = compiledOnce(eventsAddedAndCounted);
 
 /** Writes one event of a list and keeps the list's feed to its newest events. */
 export async function recordEvent(
@@ -136,7 +142,7 @@ export async function recordEvents(
   } else {
     const asJson = { ...shared, events: JSON.stringify(kept) };
     if (held) {
-      await insertAndCountEvents.defer(trx, asJson);
+      await insertAndCountEventsUnread.defer(trx, asJson);
       if (pruneDue(held.eventCount + kept.length)) {
         await deleteAndUncountOldEvents.defer(trx, { listId, kept: EVENTS_KEPT_PER_LIST - 1 });
       }
