@@ -44,15 +44,21 @@ function listIdOf(action: Record<string, unknown>): string | null {
   return null;
 }
 
-/** The list of the first action the batch reaches a list with (see the checks in `applySync`). */
-function firstListOf(actions: readonly unknown[]): string | null {
-  for (const action of actions) {
-    if (!isRecord(action) || typeof action.action !== 'string') continue;
-    if (!isActionKind(action.action) || unstorableAction(action)) continue;
-    const listId = listIdOf(action);
-    if (listId !== null) return listId;
-  }
-  return null;
+/** An action as read before its batch's transaction: one to apply to a list, or one skipped. */
+type CheckedAction =
+  | { index: number; kind: string; action: Record<string, unknown>; listId: string }
+  | { index: number; kind: string | null; reason: string };
+
+/** What of an action can be told without the database. */
+function checkAction(action: unknown, index: number): CheckedAction {
+  if (!isRecord(action)) return { index, kind: null, reason: 'not an action record' };
+  const kind = typeof action.action === 'string' ? action.action : null;
+  if (kind === null || !isActionKind(kind)) return { index, kind, reason: 'unknown action kind' };
+  const unstorable = unstorableAction(action);
+  if (unstorable) return { index, kind, reason: unstorable };
+  const listId = listIdOf(action);
+  if (listId === null) return { index, kind, reason: 'listId missing' };
+  return { index, kind, action, listId };
 }
 
 const TYPED_ROWS_PER_INSERT = 50;
@@ -134,14 +140,24 @@ export async function applySync(
   announce?: Announce,
 ): Promise<Applied> {
   const holdsLocks = !runsOnSqlite(db);
-  const firstList = firstListOf(actions);
+  const checked = actions.map(checkAction);
+  const firstList = checked.find((entry) => 'listId' in entry)?.listId ?? null;
   // On PostgreSQL the edits of the first list go out with the claim and the read of who is on
   // that list, on the guess that the key is new and the user may edit the list: one round trip
   // for all of them. Both are checked before anything is read back, and a wrong guess takes the
   // transaction back. Once that happened, or when the transaction is run again after a
   // collision, nothing is guessed.
   let guess = holdsLocks && firstList !== null;
-  const batch: Batch = { userId, actions, now, idempotencyKey, announce, firstList, holdsLocks };
+  const batch: Batch = {
+    userId,
+    actions,
+    checked,
+    now,
+    idempotencyKey,
+    announce,
+    firstList,
+    holdsLocks,
+  };
   const apply = () =>
     inGroupedTransaction(
       db,
@@ -165,6 +181,7 @@ export async function applySync(
 interface Batch {
   userId: number;
   actions: unknown[];
+  checked: CheckedAction[];
   now: string;
   idempotencyKey: string | undefined;
   announce: Announce | undefined;
@@ -181,7 +198,7 @@ async function applyIn(
   batch: Batch,
   guessed: string | null,
 ): Promise<Applied> {
-  const { userId, actions, now, idempotencyKey, announce, firstList, holdsLocks } = batch;
+  const { userId, actions, checked, now, idempotencyKey, announce, firstList, holdsLocks } = batch;
   const claimed =
     idempotencyKey === undefined
       ? null
@@ -239,26 +256,12 @@ async function applyIn(
   };
   const skip = (index: number, reason: string, kind: string | null = null) =>
     outcome.skipped.push({ index, action: kind, reason });
-  for (const [index, action] of actions.entries()) {
-    if (!isRecord(action)) {
-      skip(index, 'not an action record');
+  for (const entry of checked) {
+    if ('reason' in entry) {
+      skip(entry.index, entry.reason, entry.kind);
       continue;
     }
-    const kind = typeof action.action === 'string' ? action.action : null;
-    if (kind === null || !isActionKind(kind)) {
-      skip(index, 'unknown action kind', kind);
-      continue;
-    }
-    const unstorable = unstorableAction(action);
-    if (unstorable) {
-      skip(index, unstorable, kind);
-      continue;
-    }
-    const listId = listIdOf(action);
-    if (listId === null) {
-      skip(index, 'listId missing', kind);
-      continue;
-    }
+    const { index, kind, action, listId } = entry;
     if (listId !== guessed && !people.has(listId)) {
       const read = listId === firstList && firstPeople ? firstPeople : await readPeople(listId);
       people.set(listId, await read());

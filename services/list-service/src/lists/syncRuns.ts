@@ -122,6 +122,7 @@ const keywordsArchived = (db: Statements, shared: RunShared, items: readonly Key
 
 const insertKeywords = compiledPerLength(keywordsAdded);
 const reopenKeywords = compiledPerLength(keywordsReopened);
+const archiveKeywords = compiledPerLength(keywordsArchived);
 
 // Where a statement may write in its `with` (PostgreSQL), a run of keywords is one statement
 // whose answer says all the batch needs to know, so the runs of a batch go out together instead
@@ -322,15 +323,15 @@ const noteKeywordEvents = (
 };
 
 /**
- * A run that ticks keywords off or on (`change`), noting an event for each it changed; one that
- * was so already is unchanged, one not on the list not found.
+ * A run that ticks keywords off or on (`change`, compiled as `changeKeywords`), noting an event
+ * for each it changed; one that was so already is unchanged, one not on the list not found.
  */
 const keywordChange = (
   event: ListEventKind,
   time: 'archivedAt' | null,
   change: typeof keywordsArchived,
+  changeKeywords: typeof archiveKeywords,
 ): RunKind<KeywordItem> => {
-  const changeKeywords = compiledPerLength(change);
   const reporting = changeReportingPresent(change);
   return {
     parse: keywordItem(time),
@@ -397,8 +398,13 @@ const productChange = (
 const runKinds = {
   ADD_KEYWORD: addKeywords,
   REMOVE_KEYWORD: removeKeywords,
-  ARCHIVE_KEYWORD: keywordChange('ARCHIVE_KEYWORD', 'archivedAt', keywordsArchived),
-  UNARCHIVE_KEYWORD: keywordChange('UNARCHIVE_KEYWORD', null, keywordsReopened),
+  ARCHIVE_KEYWORD: keywordChange(
+    'ARCHIVE_KEYWORD',
+    'archivedAt',
+    keywordsArchived,
+    archiveKeywords,
+  ),
+  UNARCHIVE_KEYWORD: keywordChange('UNARCHIVE_KEYWORD', null, keywordsReopened, reopenKeywords),
   SET_PRODUCT_QUANTITY: productChange(storeProducts, (ctx, item) =>
     ctx.record('SET_PRODUCT_QUANTITY', { productId: item.productId, quantity: item.quantity }),
   ),
